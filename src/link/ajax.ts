@@ -1,0 +1,2 @@
+// Placeholder: getajaxeval is built by the link layer task.
+export {};

@@ -1,0 +1,65 @@
+// The one DOM helper: elements are built here, never from HTML strings.
+
+type Child = Node | string | null | undefined | false;
+
+export interface Props {
+  id?: string;
+  class?: string;
+  text?: string;
+  /** Server text: `<br>` and newlines become line breaks, nothing else is interpreted. */
+  serverText?: string;
+  attrs?: Record<string, string>;
+  data?: Record<string, string>;
+  style?: Partial<Record<string, string>>;
+  type?: string;
+  placeholder?: string;
+  disabled?: boolean;
+  hidden?: boolean;
+  on?: Partial<Record<keyof HTMLElementEventMap, (event: Event) => void>>;
+}
+
+export function h(tag: string, props: Props = {}, ...children: Child[]): HTMLElement {
+  const el = document.createElement(tag);
+  if (props.id) el.id = props.id;
+  if (props.class) el.className = props.class;
+  if (props.text !== undefined) el.textContent = props.text;
+  if (props.serverText !== undefined) setServerText(el, props.serverText);
+  if (props.type) el.setAttribute('type', props.type);
+  if (props.placeholder !== undefined) el.setAttribute('placeholder', props.placeholder);
+  if (props.disabled) el.setAttribute('disabled', '');
+  if (props.hidden) el.hidden = true;
+  for (const [k, v] of Object.entries(props.attrs ?? {})) el.setAttribute(k, v);
+  for (const [k, v] of Object.entries(props.data ?? {})) el.dataset[k] = v;
+  for (const [k, v] of Object.entries(props.style ?? {})) if (v !== undefined) el.style.setProperty(k, v);
+  for (const [k, v] of Object.entries(props.on ?? {})) if (v) el.addEventListener(k, v);
+  for (const child of children) if (child !== null && child !== undefined && child !== false) el.append(child);
+  return el;
+}
+
+const lineBreak = /<br\s*\/?>|\r\n|\n|\r/i;
+
+/** Shows a server text as text: `<br>` (any case, `<br/>`, `<br />`) and newlines become line breaks. */
+export function setServerText(el: HTMLElement, value: unknown): void {
+  el.replaceChildren();
+  const parts = String(value ?? '').split(new RegExp(lineBreak.source, 'gi'));
+  parts.forEach((part, i) => {
+    if (i > 0) el.append(document.createElement('br'));
+    if (part) el.append(document.createTextNode(part));
+  });
+}
+
+/** The text of an element as the user reads it, line breaks as "\n". */
+export function visibleText(el: Element): string {
+  let out = '';
+  el.childNodes.forEach((n) => {
+    if (n.nodeType === 3) out += n.textContent ?? '';
+    else if ((n as Element).tagName === 'BR') out += '\n';
+    else out += visibleText(n as Element);
+  });
+  return out;
+}
+
+export function setDisabled(el: HTMLElement, disabled: boolean): void {
+  if (disabled) el.setAttribute('disabled', '');
+  else el.removeAttribute('disabled');
+}

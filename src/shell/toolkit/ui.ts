@@ -1,0 +1,51 @@
+// The toolkit's own state for one terminal: its root element, the clock it times with, the open
+// dialog, and the hooks through which every handler, continuation and timer runs.
+import type { ClockPort, TimerId } from '../../ports';
+
+export interface Ui {
+  root: HTMLElement;
+  clock: ClockPort;
+  /** The id of the open dialog, or null. */
+  openDialog: string | null;
+  /** Time of the last tap the debounce accepted; null before any. */
+  lastTapTime: number | null;
+  /** Reports a failure that escaped a handler; set by the error hook. */
+  reportError: (error: unknown) => void;
+}
+
+export function createUi(clock: ClockPort, root: HTMLElement): Ui {
+  return {
+    root,
+    clock,
+    openDialog: null,
+    lastTapTime: null,
+    reportError: (error) => {
+      throw error;
+    },
+  };
+}
+
+/** Runs an action so that a failure escaping it goes to the error hook and the terminal carries on. */
+export function guard(ui: Ui, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    ui.reportError(error);
+  }
+}
+
+/** Wraps a handler for an event listener, through the error hook. */
+export function guarded<A extends unknown[]>(ui: Ui, handler: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => guard(ui, () => handler(...args));
+}
+
+/** A one-shot timer whose action runs through the error hook. */
+export function after(ui: Ui, ms: number, action: () => void): TimerId {
+  return ui.clock.after(ms, () => guard(ui, action));
+}
+
+export function byId(ui: Ui, id: string): HTMLElement {
+  const el = ui.root.ownerDocument.getElementById(id);
+  if (!el) throw new Error(`no element ${id}`);
+  return el;
+}
