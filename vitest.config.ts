@@ -26,6 +26,7 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 120000,
           fileParallelism: false,
+          globalSetup: ['test/browser/support/globalSetup.ts'],
         },
       },
     ],

@@ -4,6 +4,8 @@ import type { Ports } from './ports';
 import { initialResponseVars, type ResponseVars } from './link/vars';
 import { emptyWorkingLists, type WorkingLists } from './link/records';
 import { createUi, type Ui } from './shell/toolkit/ui';
+import { showMessage } from './shell/toolkit/toast';
+import { emProcessamento } from './shell/toolkit/busy';
 
 export const G_VERSAO = '1.3';
 
@@ -78,6 +80,8 @@ export interface Terminal {
   /** Payment values are added by the payment subsystem. */
   payment: Record<string, unknown>;
   ui: Ui;
+  /** How the link layer reports to the user. */
+  link: { showMessage(text: string): void; reportError(error: unknown): void; busyOff(): void };
 }
 
 export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
@@ -101,8 +105,12 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
     order: { G_IDPRODUTO: '', FQT: 1, FPessoas: [], FPosicaoAtual: 0, FQTSend: 0, FTOGO: 0 },
     register: { FIDUsuOpenCx: '', FIDFechaCaixa: '', FIDVenda: 'LAST' },
     payment: {},
-    ui: undefined as unknown as Ui,
+    ui: createUi(ports.clock, root),
+    link: {
+      showMessage: (text) => showMessage(t.ui, text),
+      reportError: (error) => t.ui.reportError(error),
+      busyOff: () => emProcessamento(t.ui, 0),
+    },
   };
-  t.ui = createUi(ports.clock, root);
   return t;
 }

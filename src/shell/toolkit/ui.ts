@@ -49,3 +49,8 @@ export function byId(ui: Ui, id: string): HTMLElement {
   if (!el) throw new Error(`no element ${id}`);
   return el;
 }
+
+/** A click (tap) handler that runs through the error hook. */
+export function onClick(ui: Ui, el: HTMLElement, handler: (event: Event) => void): void {
+  el.addEventListener('click', (event) => guard(ui, () => handler(event)));
+}
