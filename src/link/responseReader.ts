@@ -1,11 +1,15 @@
-// Reads a response body, a sequence of `NAME=JSON;` assignments, as data. The reader only finds
-// where each value ends; JSON.parse reads the value itself, so nothing is ever run as code.
+// Reads a response body, a sequence of `NAME=JSON;` assignments, as data, and applies it to the
+// response variables. The reader only finds where each value ends; JSON.parse reads the value
+// itself, so nothing from the server is ever run as code.
+import type { Field, Rec } from './records';
+import { isResponseVar, responseVarKind, type ResponseVarName, type ResponseVars } from './vars';
 
 /** A body that does not read as a sequence of assignments. Nothing of it is applied. */
 export class ResponseFormatError extends Error {
+  /** Where in the body reading failed; -1 when the value was read but has the wrong kind. */
   readonly position: number;
-  constructor(message: string, position: number, options?: { cause?: unknown }) {
-    super(`Unreadable response: ${message} at ${position}`, options);
+  constructor(message: string, position = -1, options?: { cause?: unknown }) {
+    super(`Unreadable response: ${message}${position >= 0 ? ` at ${position}` : ''}`, options);
     this.name = 'ResponseFormatError';
     this.position = position;
   }
@@ -174,4 +178,45 @@ export function readResponseBody(body: string): Assignment[] {
   const rest = readFast(body, out);
   if (rest >= 0) readExact(body, rest, out);
   return out;
+}
+
+function isField(value: unknown): value is Field {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+function isRecord(value: unknown): value is Rec {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  for (const key in value) {
+    if (!isField((value as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+/** The value as its variable holds it, or a ResponseFormatError when it is of another kind. */
+function checkedValue(name: ResponseVarName, value: unknown): unknown {
+  switch (responseVarKind(name)) {
+    case 'list':
+      if (!Array.isArray(value) || !value.every(isRecord)) throw new ResponseFormatError(`${name} is not a list of records`);
+      return value;
+    case 'number':
+      if (!isField(value)) throw new ResponseFormatError(`${name} is not a number`);
+      return value;
+    case 'text':
+      // A text variable keeps text: an ID sent as a number goes back as its decimal text.
+      if (!isField(value)) throw new ResponseFormatError(`${name} is not a text`);
+      return String(value);
+  }
+}
+
+/**
+ * Assigns the response variables in the body's order, skipping names outside the table. Every
+ * value is checked before the first is assigned, so a body is applied whole or not at all.
+ */
+export function applyResponse(vars: ResponseVars, assignments: readonly Assignment[]): void {
+  const staged: [ResponseVarName, unknown][] = [];
+  for (const [name, value] of assignments) {
+    if (isResponseVar(name)) staged.push([name, checkedValue(name, value)]);
+  }
+  const target = vars as unknown as Record<ResponseVarName, unknown>;
+  for (const [name, value] of staged) target[name] = value;
 }

@@ -66,6 +66,17 @@ export function isResponseVar(name: string): name is ResponseVarName {
   return names.has(name);
 }
 
+export type ResponseVarKind = 'number' | 'text' | 'list';
+
+const kinds = new Map<string, ResponseVarKind>(
+  Object.entries(initialResponseVars()).map(([name, value]) => [name, Array.isArray(value) ? 'list' : typeof value === 'number' ? 'number' : 'text']),
+);
+
+/** A number variable may also arrive as text; a text variable is always held as text. */
+export function responseVarKind(name: ResponseVarName): ResponseVarKind {
+  return kinds.get(name)!;
+}
+
 /** Flags compare with 0 and 1 whether they arrive as numbers or as texts. */
 export function isOne(value: unknown): boolean {
   return value === 1 || value === '1' || (typeof value === 'string' && value.trim() !== '' && Number(value) === 1);
