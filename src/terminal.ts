@@ -4,6 +4,8 @@ import type { Ports } from './ports';
 import { initialResponseVars, type ResponseVars } from './link/vars';
 import { emptyWorkingLists, type WorkingLists } from './link/records';
 import { createUi, type Ui } from './shell/toolkit/ui';
+import { buildSurfaces } from './shell/toolkit/layout';
+import { installErrorHook } from './shell/toolkit/errorHook';
 import { showMessage } from './shell/toolkit/toast';
 import { emProcessamento } from './shell/toolkit/busy';
 
@@ -112,5 +114,7 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
       busyOff: () => emProcessamento(t.ui, 0),
     },
   };
+  buildSurfaces(root);
+  installErrorHook(t.ui);
   return t;
 }

@@ -1,20 +1,25 @@
 // Screens, dialogs, pop-ups and side panels. Exactly one screen shows; at most one dialog is
 // open, and opening a second does nothing.
 import type { Ui } from './ui';
-import { byId } from './ui';
+import { byId, guarded } from './ui';
+import { captureState, restoreState, type Snapshot } from './snapshot';
 
 export type SurfaceKind = 'screen' | 'dialog' | 'popup' | 'panel';
 
 /** Setup steps run each time a dialog shows, and dialogs that return to their opening state. */
 export interface DialogBehaviour {
   onShow?: () => void;
-  /** Restores the dialog to what it showed when it opened. */
+  /** Restores the dialog to what it showed when it opened. Dialogs built with data-resets do so anyway. */
   resets?: boolean;
 }
 
-const behaviours = new WeakMap<Ui, Map<string, DialogBehaviour & { snapshot?: Node }>>();
+interface DialogState extends DialogBehaviour {
+  snapshot?: Snapshot;
+}
 
-function behaviourOf(ui: Ui, id: string) {
+const behaviours = new WeakMap<Ui, Map<string, DialogState>>();
+
+function behaviourOf(ui: Ui, id: string): DialogState {
   let map = behaviours.get(ui);
   if (!map) behaviours.set(ui, (map = new Map()));
   let b = map.get(id);
@@ -27,6 +32,7 @@ export function setDialogBehaviour(ui: Ui, id: string, behaviour: DialogBehaviou
 }
 
 export function showScreen(ui: Ui, id: string): void {
+  byId(ui, id);
   ui.root.querySelectorAll<HTMLElement>('[data-surface="screen"]').forEach((s) => {
     s.hidden = s.id !== id;
   });
@@ -36,17 +42,27 @@ export function currentScreen(ui: Ui): string | null {
   return ui.root.querySelector<HTMLElement>('[data-surface="screen"]:not([hidden])')?.id ?? null;
 }
 
-/** Opens a dialog centred, or `top` px below the top edge. False when another dialog is open. */
+function resets(dialog: HTMLElement, b: DialogState): boolean {
+  return b.resets ?? dialog.dataset.resets === '1';
+}
+
+/**
+ * Opens a dialog centred, or `top` px below the top edge (the login dialog has its own top).
+ * False when another dialog is open. Its setup step runs each time it shows.
+ */
 export function openDialog(ui: Ui, id: string, top?: number): boolean {
   if (ui.openDialog !== null) return false;
   const dialog = byId(ui, id);
   const b = behaviourOf(ui, id);
-  if (b.resets) b.snapshot = dialog.cloneNode(true);
+  b.snapshot = resets(dialog, b) ? captureState(dialog) : undefined;
   const backdrop = byId(ui, 'backdrop');
+  backdrop.dataset.for = id;
   backdrop.hidden = false;
+  const at = top ?? (dialog.dataset.top !== undefined ? Number(dialog.dataset.top) : undefined);
+  dialog.classList.toggle('at-top', at !== undefined);
+  if (at !== undefined) dialog.style.setProperty('--dialog-top', `${at}px`);
+  else dialog.style.removeProperty('--dialog-top');
   dialog.hidden = false;
-  dialog.classList.toggle('at-top', top !== undefined);
-  if (top !== undefined) dialog.style.setProperty('--dialog-top', `${top}px`);
   ui.openDialog = id;
   b.onShow?.();
   return true;
@@ -62,22 +78,13 @@ export function fechamodal(ui: Ui): void {
   if (id === null) return;
   const dialog = byId(ui, id);
   dialog.hidden = true;
-  byId(ui, 'backdrop').hidden = true;
+  const backdrop = byId(ui, 'backdrop');
+  backdrop.hidden = true;
+  delete backdrop.dataset.for;
   ui.openDialog = null;
   const b = behaviourOf(ui, id);
-  if (b.resets && b.snapshot) restoreChildren(dialog, b.snapshot);
-}
-
-/** Puts back the dialog's content as it was at opening, keeping the element and its listeners. */
-function restoreChildren(dialog: HTMLElement, snapshot: Node): void {
-  const saved = snapshot as HTMLElement;
-  // Inputs keep their values in properties, not attributes: reset them from the snapshot.
-  const now = dialog.querySelectorAll<HTMLInputElement>('input, textarea');
-  const then = saved.querySelectorAll<HTMLInputElement>('input, textarea');
-  now.forEach((input, i) => {
-    input.value = then[i]?.getAttribute('value') ?? '';
-  });
-  dialog.dataset.reset = String(Number(dialog.dataset.reset ?? '0') + 1);
+  if (b.snapshot) restoreState(b.snapshot);
+  b.snapshot = undefined;
 }
 
 export function openPopup(ui: Ui, id: string): void {
@@ -88,14 +95,43 @@ export function closePopup(ui: Ui, id: string): void {
   byId(ui, id).hidden = true;
 }
 
+/** The catcher beside a side panel: a tap outside the panel closes it and acts on nothing else. */
+function dismissOf(ui: Ui, id: string): HTMLElement | null {
+  const catcher = ui.root.querySelector<HTMLElement>(`[data-panel="${id}"]`);
+  if (catcher && !catcher.dataset.bound) {
+    catcher.dataset.bound = '1';
+    const close = guarded(ui, (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      closePanel(ui, id);
+    });
+    catcher.addEventListener('click', close);
+    catcher.addEventListener('pointerdown', (event) => event.stopPropagation());
+  }
+  return catcher;
+}
+
 export function openPanel(ui: Ui, id: string): void {
-  byId(ui, id).classList.add('open');
-  byId(ui, id).hidden = false;
+  const el = byId(ui, id);
+  el.hidden = false;
+  el.classList.add('open');
+  el.parentElement?.classList.add('panel-open');
+  el.parentElement?.style.setProperty('--panel-push', el.style.getPropertyValue('--panel-width') || `${el.offsetWidth}px`);
+  const catcher = dismissOf(ui, id);
+  if (catcher) catcher.hidden = false;
 }
 
 export function closePanel(ui: Ui, id: string): void {
-  byId(ui, id).classList.remove('open');
-  byId(ui, id).hidden = true;
+  const el = byId(ui, id);
+  el.classList.remove('open');
+  el.hidden = true;
+  el.parentElement?.classList.remove('panel-open');
+  const catcher = dismissOf(ui, id);
+  if (catcher) catcher.hidden = true;
+}
+
+export function isPanelOpen(ui: Ui, id: string): boolean {
+  return !byId(ui, id).hidden;
 }
 
 export function isShown(el: HTMLElement): boolean {

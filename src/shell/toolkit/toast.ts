@@ -6,7 +6,7 @@ export const TOAST_LIFE_MS = 5000;
 const FADE_MS = 400;
 
 function toastStack(ui: Ui): HTMLElement {
-  let stack = ui.root.ownerDocument.getElementById('toasts');
+  let stack = ui.root.querySelector<HTMLElement>('#toasts');
   if (!stack) {
     stack = h('div', { id: 'toasts', attrs: { 'aria-live': 'polite' } });
     ui.root.append(stack);

@@ -44,8 +44,10 @@ export function after(ui: Ui, ms: number, action: () => void): TimerId {
   return ui.clock.after(ms, () => guard(ui, action));
 }
 
+/** The element of this terminal with that id (a test may keep several terminals' roots around). */
 export function byId(ui: Ui, id: string): HTMLElement {
-  const el = ui.root.ownerDocument.getElementById(id);
+  let el = ui.root.isConnected ? ui.root.ownerDocument.getElementById(id) : null;
+  if (!el || !ui.root.contains(el)) el = ui.root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
   if (!el) throw new Error(`no element ${id}`);
   return el;
 }

@@ -25,7 +25,7 @@ function rightColumn(): HTMLElement {
       'div',
       { class: 'table-row' },
       h('button', { id: 'mesatual', class: 'botao', type: 'button', text: 'Select table' }),
-      iconButton('btntodaconta', 'group', 'Whole table'),
+      iconButton('btntodaconta', 'group', 'Whole table', '', { hidden: true }),
     ),
     listRegion('conta', 'ulvenda', 'check'),
     h(

@@ -57,8 +57,8 @@ export function button(id: string | undefined, text: string, cls = '', props: Pr
 }
 
 /** A button showing only an icon; its caption is kept for assistive technology. */
-export function iconButton(id: string, icon: string, caption: string, cls = ''): HTMLElement {
-  return h('button', { id, class: `botao icon-button ${cls}`.trim(), type: 'button', attrs: { 'aria-label': caption, title: caption } }, h('span', { class: `icon icon-${icon}` }));
+export function iconButton(id: string, icon: string, caption: string, cls = '', props: Props = {}): HTMLElement {
+  return h('button', { ...props, id, class: `botao icon-button ${cls}`.trim(), type: 'button', attrs: { 'aria-label': caption, title: caption } }, h('span', { class: `icon icon-${icon}` }));
 }
 
 export function label(text: string, forId?: string, cls = ''): HTMLElement {
