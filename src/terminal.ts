@@ -1,6 +1,6 @@
 // One terminal: its ports, the response variables, the working lists and each subsystem's own
 // values. Nothing lives in module-level variables, so every test makes a fresh terminal.
-import type { Ports } from './ports';
+import type { Ports, TimerId } from './ports';
 import { initialResponseVars, type ResponseVars } from './link/vars';
 import { emptyWorkingLists, type WorkingLists } from './link/records';
 import { createUi, type Ui } from './shell/toolkit/ui';
@@ -52,6 +52,10 @@ export interface TablesValues {
   FIDMESA_ORIGEM: string;
   FIDMESA_DESTINO: string;
   FEditandoMesa: 0 | 1;
+  /** The pending 5000 ms window of the merge selection, if any. */
+  mergeTimer: TimerId | null;
+  /** Whether the tables screen's own controls (guest dialog, plan swiping) are connected. */
+  controlsBound: boolean;
 }
 
 export interface OrderValues {
@@ -103,7 +107,7 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
     },
     staff: { FLoginCallBackAcao: '', FLoginCallBackTrue: null, FLoginCallBackFalse: null, FFocoLogin: 1, pendingCheck: 0 },
     shell: { ambienteFeito: false, htmlbtngrupos: 'FGrupos[id].DISPLAY;', htmlbtnproduto: 'FProdutos[id].DISPLAY;' },
-    tables: { FPlanoAtual: 1, FIDMESA_ORIGEM: '', FIDMESA_DESTINO: '', FEditandoMesa: 0 },
+    tables: { FPlanoAtual: 1, FIDMESA_ORIGEM: '', FIDMESA_DESTINO: '', FEditandoMesa: 0, mergeTimer: null, controlsBound: false },
     order: { G_IDPRODUTO: '', FQT: 1, FPessoas: [], FPosicaoAtual: 0, FQTSend: 0, FTOGO: 0 },
     register: { FIDUsuOpenCx: '', FIDFechaCaixa: '', FIDVenda: 'LAST' },
     payment: {},
