@@ -1,0 +1,146 @@
+// One gesture recogniser over Pointer Events, so mouse, touch and pen behave alike. Thresholds:
+// tap within 10 px; hold after 500 ms without moving 10 px (fires while pressed, no tap follows);
+// double tap = two taps within 300 ms and 30 px; drag from 10 px of movement; release ends every
+// gesture with its overall direction and horizontal distance.
+import type { TimerId } from '../../ports';
+import { after, guard, type Ui } from './ui';
+
+export const TAP_SLOP_PX = 10;
+export const HOLD_MS = 500;
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_PX = 30;
+export const VOID_SWIPE_PX = 150;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type Direction = 'left' | 'right' | 'up' | 'down' | 'none';
+
+export interface Release {
+  direction: Direction;
+  /** Horizontal distance from start to end; positive to the right. */
+  dx: number;
+  dy: number;
+}
+
+export interface GestureHandlers {
+  tap?(at: Point): void;
+  hold?(at: Point): void;
+  doubleTap?(centre: Point): void;
+  dragStart?(at: Point): void;
+  /** The touch's position on the screen while dragging. */
+  drag?(at: Point): void;
+  dragEnd?(at: Point): void;
+  release?(gesture: Release): void;
+}
+
+export function directionOf(dx: number, dy: number): Direction {
+  if (dx === 0 && dy === 0) return 'none';
+  if (Math.abs(dx) >= Math.abs(dy)) return dx > 0 ? 'right' : 'left';
+  return dy > 0 ? 'down' : 'up';
+}
+
+function pointOf(event: PointerEvent): Point {
+  return { x: event.clientX, y: event.clientY };
+}
+
+function far(a: Point, b: Point, px: number): boolean {
+  return Math.hypot(a.x - b.x, a.y - b.y) >= px;
+}
+
+/** Recognises gestures on an element; each handler runs through the error hook. */
+export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): void {
+  let start: Point | null = null;
+  let pointerId: number | null = null;
+  let holdTimer: TimerId | null = null;
+  let held = false;
+  let dragging = false;
+  let lastTap: { at: Point; time: number } | null = null;
+
+  const stopHold = () => {
+    if (holdTimer !== null) ui.clock.cancel(holdTimer);
+    holdTimer = null;
+  };
+  const reset = () => {
+    stopHold();
+    start = null;
+    pointerId = null;
+    held = false;
+    dragging = false;
+  };
+
+  el.addEventListener('pointerdown', (event) => {
+    if (event.button > 0 || pointerId !== null) return;
+    pointerId = event.pointerId;
+    start = pointOf(event);
+    held = false;
+    dragging = false;
+    try {
+      el.setPointerCapture?.(event.pointerId);
+    } catch {
+      // Capture is a nicety: without it the gesture still ends on this element's pointerup.
+    }
+    if (handlers.hold) {
+      const at = start;
+      holdTimer = after(ui, HOLD_MS, () => {
+        holdTimer = null;
+        held = true;
+        handlers.hold?.(at);
+      });
+    }
+  });
+
+  el.addEventListener('pointermove', (event) => {
+    if (start === null || event.pointerId !== pointerId || held) return;
+    const at = pointOf(event);
+    if (!dragging && far(at, start, TAP_SLOP_PX)) {
+      dragging = true;
+      stopHold();
+      const from = start;
+      guard(ui, () => handlers.dragStart?.(from));
+    }
+    if (dragging) guard(ui, () => handlers.drag?.(at));
+  });
+
+  el.addEventListener('pointerup', (event) => {
+    if (start === null || event.pointerId !== pointerId) return;
+    const from = start;
+    const at = pointOf(event);
+    const wasHeld = held;
+    const wasDragging = dragging || far(at, from, TAP_SLOP_PX);
+    reset();
+    if (wasDragging) {
+      guard(ui, () => handlers.dragEnd?.(at));
+    } else if (!wasHeld) {
+      const now = ui.clock.now();
+      const double = lastTap !== null && now - lastTap.time <= DOUBLE_TAP_MS && !far(at, lastTap.at, DOUBLE_TAP_PX);
+      lastTap = double ? null : { at, time: now };
+      guard(ui, () => handlers.tap?.(at));
+      if (double) guard(ui, () => handlers.doubleTap?.(at));
+    }
+    const dx = at.x - from.x;
+    const dy = at.y - from.y;
+    guard(ui, () => handlers.release?.({ direction: directionOf(dx, dy), dx, dy }));
+  });
+
+  el.addEventListener('pointercancel', (event) => {
+    if (event.pointerId === pointerId) reset();
+  });
+}
+
+export function isVoidSwipe(gesture: Release): boolean {
+  return gesture.direction === 'right' && gesture.dx >= VOID_SWIPE_PX;
+}
+
+/** The void swipe of a row: a release to the right of 150 px or more, only while a checkout is open. */
+export function onVoidSwipe(ui: Ui, el: HTMLElement, caixaAberto: () => boolean, action: () => void, more: GestureHandlers = {}): void {
+  onGesture(ui, el, {
+    ...more,
+    release(gesture) {
+      more.release?.(gesture);
+      if (isVoidSwipe(gesture) && caixaAberto()) action();
+    },
+  });
+}
