@@ -1,6 +1,7 @@
 // The dialogs shown over the current screen. The checkout, tips, customer, start checkout and
 // close checkout dialogs return to their opening state when they close (data-resets).
 import { h } from '../dom';
+import { icon } from '../icons';
 import { button, buttonRow, dialog, field, iconButton, input, keypad, label, listRegion } from './parts';
 
 export const LOGIN_TOP = 40;
@@ -118,7 +119,7 @@ export function buildCard(): HTMLElement {
     'Card',
     { width: 450, height: 150 },
     {},
-    h('div', { class: 'card-wait' }, h('span', { class: 'icon icon-card', attrs: { 'aria-hidden': 'true' } }), label('Please swipe the card')),
+    h('div', { class: 'card-wait' }, icon('card'), label('Please swipe the card')),
     buttonRow(button('btntelacartaofc', 'Back'), button('btncartaom', 'Key entry')),
   );
 }

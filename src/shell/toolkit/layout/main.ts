@@ -1,7 +1,8 @@
 // The main screen: groups and products columns, the right-hand column with the table button, the
 // check and the bottom block, the item entry pop-up and the Functions panel.
 import { h } from '../dom';
-import { button, buttonRow, header, icon, iconButton, input, keypad, listRegion, page, panel, popup, screen } from './parts';
+import { icon } from '../icons';
+import { button, buttonRow, header, iconButton, input, keypad, listRegion, page, panel, popup, screen } from './parts';
 
 /** Initial widths, before the terminal settings arrive. */
 export const GROUPS_WIDTH = 220;
@@ -89,7 +90,7 @@ export function buildMain(): HTMLElement {
     page(
       header(
         h('div', { id: 'titulomain', class: 'header-title', text: 'Your Company Name' }),
-        iconButton('btnfuncoes', 'menu', 'Functions'),
+        iconButton('btnfuncoes', 'arrow', 'Functions'),
         h('div', { id: 'nomeuserlogado', class: 'user-area' }),
       ),
       listRegion('grupos', 'ulgrupos', 'groups'),

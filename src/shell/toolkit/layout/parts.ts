@@ -1,6 +1,7 @@
 // Small builders shared by the surface layouts: every surface is made of these pieces, so the
 // markup stays uniform and the style sheet can address it by class.
 import { h, type Props } from '../dom';
+import { icon, type IconName } from '../icons';
 
 type Child = Node | string | null | undefined | false;
 
@@ -57,8 +58,8 @@ export function button(id: string | undefined, text: string, cls = '', props: Pr
 }
 
 /** A button showing only an icon; its caption is kept for assistive technology. */
-export function iconButton(id: string, icon: string, caption: string, cls = '', props: Props = {}): HTMLElement {
-  return h('button', { ...props, id, class: `botao icon-button ${cls}`.trim(), type: 'button', attrs: { 'aria-label': caption, title: caption } }, h('span', { class: `icon icon-${icon}` }));
+export function iconButton(id: string, name: IconName, caption: string, cls = '', props: Props = {}): HTMLElement {
+  return h('button', { ...props, id, class: `botao icon-button ${cls}`.trim(), type: 'button', attrs: { 'aria-label': caption, title: caption } }, icon(name));
 }
 
 export function label(text: string, forId?: string, cls = ''): HTMLElement {
@@ -117,6 +118,3 @@ export function backButton(id: string): HTMLElement {
   return button(id, 'Back', 'back');
 }
 
-export function icon(name: string): HTMLElement {
-  return h('span', { class: `icon icon-${name}`, attrs: { 'aria-hidden': 'true' } });
-}

@@ -28,7 +28,7 @@ export function buildTables(): HTMLElement {
     ...panel('left-panelmesa', 280, h('div', { class: 'panel-buttons' }, button('editarmesas', 'Edit Layout'))),
     page(
       h('div', { id: 'desenho', class: 'drawing' }),
-      header(h('div', { id: 'titulomesas', class: 'header-title', text: 'Tables' }), iconButton('btnfuncoesmesa', 'menu', 'Functions'), button('bkpmesas', 'Back', 'back')),
+      header(h('div', { id: 'titulomesas', class: 'header-title', text: 'Tables' }), iconButton('btnfuncoesmesa', 'arrow', 'Functions'), button('bkpmesas', 'Back', 'back')),
       h('div', { id: 'planos', class: 'nomeplano' }),
       tablePopup(),
     ),
