@@ -37,6 +37,8 @@ export interface StaffValues {
   FFocoLogin: 1 | 2;
   /** Counts pending PIN checks, so that a second answer to the same check is set aside. */
   pendingCheck: number;
+  /** Whether the login dialog's controls are bound. */
+  loginBound: boolean;
 }
 
 export interface ShellValues {
@@ -105,7 +107,7 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
       FPessoa: '*',
       FQtPessoas: 0,
     },
-    staff: { FLoginCallBackAcao: '', FLoginCallBackTrue: null, FLoginCallBackFalse: null, FFocoLogin: 1, pendingCheck: 0 },
+    staff: { FLoginCallBackAcao: '', FLoginCallBackTrue: null, FLoginCallBackFalse: null, FFocoLogin: 1, pendingCheck: 0, loginBound: false },
     shell: { ambienteFeito: false, htmlbtngrupos: 'FGrupos[id].DISPLAY;', htmlbtnproduto: 'FProdutos[id].DISPLAY;' },
     tables: { FPlanoAtual: 1, FIDMESA_ORIGEM: '', FIDMESA_DESTINO: '', FEditandoMesa: 0, mergeTimer: null, controlsBound: false },
     order: { G_IDPRODUTO: '', FQT: 1, FPessoas: [], FPosicaoAtual: 0, FQTSend: 0, FTOGO: 0 },

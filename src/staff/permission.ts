@@ -1,17 +1,23 @@
 // The one permission gate of every sensitive action: the logged-in user's own right, or an
 // on-the-spot override by someone who holds it.
 import type { Terminal } from '../terminal';
+import { getUserPerm as lookupUserPerm } from '../link/lookups';
+import { text } from '../link/records';
 import { fechamodal } from '../shell/toolkit/surfaces';
 import { loginoverride } from './login';
 
+/** Actions whose PIN is asked whatever the user's permissions: whoever types it is the one acting. */
+export const ALWAYS_ASKED: ReadonlySet<string> = new Set(['POS_LOGIN', 'POS_CLOCK_INOUT']);
+
 /** The user's VISIVEL for an action; "0" when there is no entry. */
 export function getUserPerm(t: Terminal, acao: string): string {
-  const entry = t.lists.FUserPerm.find((p) => String(p.ACAO) === acao);
-  return entry === undefined ? '0' : String(entry.VISIVEL);
+  return text(lookupUserPerm(t.lists, acao));
 }
 
+/** A missing entry, "0" (as text or number) and an empty flag all mean the user lacks the action. */
 export function holdsPermission(t: Terminal, acao: string): boolean {
-  return getUserPerm(t, acao).trim() !== '0';
+  const value = getUserPerm(t, acao).trim();
+  return value !== '' && Number(value) !== 0;
 }
 
 export interface GateOptions {
@@ -21,19 +27,19 @@ export interface GateOptions {
   cancelled?: () => void;
 }
 
-/**
- * Runs the work with its authoriser: the logged-in user when they hold the action, else the user
- * who passes the override for it.
- */
-export function withPermission(t: Terminal, acao: string, work: (authoriser: string) => void, options: GateOptions = {}): void {
-  const run = (authoriser: string) => {
+function authorised(t: Terminal, work: (authoriser: string) => void, options: GateOptions): (authoriser: string) => void {
+  return (authoriser) => {
     if (options.setAutorizado) t.session.FIDAutorizado = authoriser;
     work(authoriser);
   };
-  if (holdsPermission(t, acao)) {
-    run(t.session.G_IDUSERLOGADO);
-    return;
-  }
+}
+
+/**
+ * Asks for a number and PIN whatever the user holds; granted, the work runs with the user who
+ * typed them (G_IDUSERLASTLOGIN, as the check has just set it).
+ */
+export function withOverride(t: Terminal, acao: string, work: (authoriser: string) => void, options: GateOptions = {}): void {
+  const run = authorised(t, work, options);
   loginoverride(
     t,
     acao,
@@ -43,4 +49,16 @@ export function withPermission(t: Terminal, acao: string, work: (authoriser: str
       options.cancelled?.();
     },
   );
+}
+
+/**
+ * Runs the work with its authoriser: the logged-in user at once when they hold the action, else
+ * the user who passes the override for it. Actions asked always go through the override.
+ */
+export function withPermission(t: Terminal, acao: string, work: (authoriser: string) => void, options: GateOptions = {}): void {
+  if (!ALWAYS_ASKED.has(acao) && holdsPermission(t, acao)) {
+    authorised(t, work, options)(t.session.G_IDUSERLOGADO);
+    return;
+  }
+  withOverride(t, acao, work, options);
 }
