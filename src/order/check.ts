@@ -1,6 +1,153 @@
-// Stub: the check view is built by the check work.
+// The check of the current table: its lines grouped by guest as the server last sent them, the
+// narrowing to one guest, the void swipe of a line, and the kitchen send.
 import type { Terminal } from '../terminal';
+import type { ItemMesa } from '../link/records';
+import { text } from '../link/records';
+import { asNumber, isOne } from '../link/vars';
+import { getajaxeval } from '../link/ajax';
+import { delItemMesa, getMesaRequest, sendPrinter } from '../link/operations';
+import { getProduto } from '../link/lookups';
+import { h, setDisabled, setServerText } from '../shell/toolkit/dom';
+import { icon } from '../shell/toolkit/icons';
+import { after, byId, onClick } from '../shell/toolkit/ui';
+import { emProcessamento } from '../shell/toolkit/busy';
+import { fechamodal } from '../shell/toolkit/surfaces';
+import { showMessage } from '../shell/toolkit/toast';
+import { onVoidSwipe } from '../shell/toolkit/gestures';
+import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
+import { withPermission } from '../staff/permission';
 
-export function atualizaMesa(_t: Terminal): void {}
-export function getmesapessoa(_t: Terminal, _pessoa: string): void {}
-export function sendprinter(_t: Terminal): void {}
+/** The group icon stands for the table as a whole, the person icon for one guest. */
+function guestHeader(t: Terminal, pessoa: string): HTMLElement {
+  const header = h('div', { class: 'botao guest-header', data: { pessoa }, attrs: { role: 'button' } }, icon(pessoa === 'ALL' ? 'group' : 'person'));
+  const caption = h('span', { class: 'caption' });
+  setServerText(caption, pessoa);
+  header.append(caption);
+  onClick(t.ui, header, (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    getmesapessoa(t, pessoa);
+  });
+  return header;
+}
+
+/** The product's name; a product that is not loaded shows "#" and its id instead. */
+function productName(t: Terminal, line: ItemMesa): string {
+  const produto = getProduto(t.lists, line.IDPRODUTO);
+  return produto ? text(produto.DISPLAY) : '#' + text(line.IDPRODUTO);
+}
+
+const KITCHEN_LOOKS = new Set(['tosend', 'sent']);
+
+function lineRow(t: Terminal, line: ItemMesa): HTMLElement {
+  const cozinha = text(line.COZINHA);
+  const row = h('div', {
+    class: ['botao', 'check-line', KITCHEN_LOOKS.has(cozinha) ? cozinha : ''].filter(Boolean).join(' '),
+    data: { id: text(line.IDVENDATEMP) },
+    attrs: { role: 'listitem' },
+  });
+  const item = h('span', { class: 'line-item' });
+  setServerText(item, text(line.QUANTIDADE) + ' x ' + productName(t, line));
+  const kit = h('span', { class: 'line-kit' });
+  setServerText(kit, text(line.KIT));
+  row.append(item, kit);
+  onVoidSwipe(t.ui, row, () => isOne(t.vars.FCaixaAberto), () => voidLine(t, line));
+  return row;
+}
+
+/** Redraws the whole check from FDadosMesa and FTotal. */
+export function atualizaMesa(t: Terminal): void {
+  setServerText(byId(t.ui, 'total'), t.vars.FTotal);
+  const rows: HTMLElement[] = [];
+  t.order.FQTSend = 0;
+  t.order.FTOGO = 0;
+  let previous = '';
+  for (const line of t.vars.FDadosMesa) {
+    const pessoa = text(line.PESSOA);
+    if (pessoa !== previous) rows.push(guestHeader(t, pessoa));
+    previous = pessoa;
+    rows.push(lineRow(t, line));
+    if (text(line.COZINHA) === 'tosend') t.order.FQTSend++;
+    if (isOne(line.TOGO)) t.order.FTOGO++;
+  }
+  byId(t.ui, 'ulvenda').replaceChildren(...rows);
+  setDisabled(byId(t.ui, 'btnsplit'), t.order.FTOGO > 0);
+  const badge = byId(t.ui, 'bsend');
+  badge.textContent = String(t.order.FQTSend);
+  badge.hidden = t.order.FQTSend === 0;
+  after(t.ui, 500, () => {
+    refreshScroller(t.ui, 'conta');
+    scrollList(t.ui, 'conta', 'bottom', 0);
+  });
+}
+
+/** Requests the current table's lines for the guest selector in force and redraws the check. */
+export function requestCheck(t: Terminal): void {
+  getajaxeval(t, getMesaRequest({ PESSOA: t.session.FPessoa, IDMESA: t.session.FIDMesaAtual }), () => atualizaMesa(t));
+}
+
+/** Narrows the check to one guest, or widens it to the whole table with "*". */
+export function getmesapessoa(t: Terminal, pessoa: string): void {
+  t.session.FPessoa = pessoa;
+  byId(t.ui, 'btntodaconta').hidden = pessoa === '*';
+  requestCheck(t);
+}
+
+/** Empties the check view of its lines (no table, or a merged one). */
+export function clearCheckLines(t: Terminal): void {
+  byId(t.ui, 'ulvenda').replaceChildren();
+}
+
+/**
+ * A line the kitchen has not seen can always be taken back by the logged-in user; a sent one
+ * needs POS_VOID_ITEM or an override.
+ */
+function voidLine(t: Terminal, line: ItemMesa): void {
+  const idvendatemp = text(line.IDVENDATEMP);
+  if (text(line.COZINHA) === 'tosend') {
+    deletaitem(t, idvendatemp, t.session.G_IDUSERLOGADO);
+    return;
+  }
+  withPermission(t, 'POS_VOID_ITEM', (authoriser) => deletaitem(t, idvendatemp, authoriser));
+}
+
+/** Voids one line with the given authoriser; the answer redraws the check. */
+export function deletaitem(t: Terminal, idvendatemp: string, iduserautorizou: string): void {
+  getajaxeval(
+    t,
+    delItemMesa({
+      IDMESA: t.session.FIDMesaAtual,
+      PESSOA: t.session.FPessoa,
+      IDVENDATEMP: idvendatemp,
+      IDCAIXA: t.vars.FIDCaixa,
+      IDUSERAPROVADO: iduserautorizou,
+    }),
+    () => atualizaMesa(t),
+  );
+}
+
+/** The "Send" button. */
+export function sendprinter(t: Terminal): void {
+  if (t.order.FQTSend === 0) {
+    showMessage(t.ui, 'Nothing to send !');
+    return;
+  }
+  withPermission(t, 'POS_SEND', (authoriser) => enviaimpressora(t, authoriser));
+}
+
+/** Sends the new lines of the guest selector in force to the kitchen printer. */
+export function enviaimpressora(t: Terminal, iduserautorizou: string): void {
+  if (!isOne(t.vars.FCaixaAberto)) {
+    showMessage(t.ui, 'Please Start Checkout !');
+    return;
+  }
+  emProcessamento(t.ui, 1);
+  getajaxeval(t, sendPrinter({ IDUSERAPROVADO: iduserautorizou, PESSOA: t.session.FPessoa, IDMESA: t.session.FIDMesaAtual }), () => {
+    if (isOne(t.vars.FSucesso)) {
+      if (asNumber(t.vars.FQtSpool) > 0) showMessage(t.ui, 'Printer error (' + text(t.vars.FQtSpool) + ')');
+      fechamodal(t.ui);
+      atualizaMesa(t);
+    }
+    emProcessamento(t.ui, 0);
+  });
+}
