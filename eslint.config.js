@@ -29,6 +29,7 @@ export default tseslint.config(
   },
   {
     files: ['src/link/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...sideEffectGlobals, { name: 'HTMLElement', message: 'The link layer has no DOM.' }, { name: 'Element', message: 'The link layer has no DOM.' }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/shell/**', '**/platform/**', '**/toolkit/**', '**/staff/**', '**/tables/**', '**/order/**', '**/payment/**', '**/register/**', '**/terminal'], message: 'The link layer imports no DOM code.' }] }],
