@@ -1,0 +1,136 @@
+// Money is held in integer cents; quantities in thousandths of a unit; rates in basis points
+// (1500 = 15%). Every rounding is half away from zero, once, where a figure is made.
+
+export type Cents = number;
+
+/** Rounds a ratio half away from zero: `num / den` for integers, den > 0. */
+export function roundDiv(num: number, den: number): number {
+  const q = Math.floor(Math.abs(num) / den);
+  const r = Math.abs(num) - q * den;
+  const mag = r * 2 >= den ? q + 1 : q;
+  return num < 0 ? -mag : mag;
+}
+
+const AMOUNT = /^(-)?(\d{1,9})?(?:\.(\d{0,2}))?$/;
+
+/**
+ * Reads an amount as the terminal sends it ("12.5", "20", "0.05", ".5", "3.") into cents.
+ * Anything else (letters, a comma, three decimals, an empty text) gives null.
+ */
+export function parseCents(text: string): Cents | null {
+  const m = AMOUNT.exec(text);
+  if (!m || (m[2] === undefined && !m[3])) return null;
+  const whole = Number(m[2] ?? '0');
+  const frac = Number((m[3] ?? '').padEnd(2, '0'));
+  const cents = whole * 100 + frac;
+  return m[1] ? -cents : cents;
+}
+
+const QUANTITY = /^(-)?(\d{1,6})(?:\.(\d{1,3}))?$/;
+
+/** Reads a quantity ("2", "-1", "2.5") into thousandths; zero and anything else give null. */
+export function parseQuantity(text: string): number | null {
+  const m = QUANTITY.exec(text);
+  if (!m) return null;
+  const milli = Number(m[2]) * 1000 + Number((m[3] ?? '').padEnd(3, '0'));
+  if (milli === 0) return null;
+  return m[1] ? -milli : milli;
+}
+
+/** A quantity in thousandths as the number the terminal shows (2, 2.5, -1). */
+export function quantityNumber(milli: number): number {
+  return milli / 1000;
+}
+
+/** Cents as a text with two decimals: 1250 → "12.50", -5 → "-0.05". */
+export function formatCents(cents: Cents): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  const frac = abs % 100;
+  return `${sign}${(abs - frac) / 100}.${frac < 10 ? '0' : ''}${frac}`;
+}
+
+/** Cents as a plain number for the numeric response variables (-3210 → -32.1). */
+export function centsNumber(cents: Cents): number {
+  return cents / 100;
+}
+
+/** One order line's price: unit price times quantity. */
+export function lineAmount(unitCents: Cents, qtyMilli: number): Cents {
+  return roundDiv(unitCents * qtyMilli, 1000);
+}
+
+/** Share of an amount at a rate in basis points. */
+export function atRate(amount: Cents, basisPoints: number): Cents {
+  return roundDiv(amount * basisPoints, 10000);
+}
+
+/** Reads a percentage text ("15", "12.5") into basis points; null when it is not one. */
+export function parseRate(text: string): number | null {
+  const m = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+export interface PricedLine {
+  amount: Cents;
+  taxBp: number;
+  tipBp: number;
+}
+
+export interface CheckTotals {
+  subtotal: Cents;
+  tax: Cents;
+  tips: Cents;
+  total: Cents;
+}
+
+/**
+ * Totals of a set of lines: tax per product rate and tips per rate, each rounded on the sum of
+ * the lines that share the rate, so a check's figures do not drift with its number of lines.
+ */
+export function checkTotals(lines: readonly PricedLine[]): CheckTotals {
+  let subtotal = 0;
+  const byTax = new Map<number, number>();
+  const byTip = new Map<number, number>();
+  for (const l of lines) {
+    subtotal += l.amount;
+    byTax.set(l.taxBp, (byTax.get(l.taxBp) ?? 0) + l.amount);
+    byTip.set(l.tipBp, (byTip.get(l.tipBp) ?? 0) + l.amount);
+  }
+  let tax = 0;
+  for (const [bp, amount] of byTax) tax += atRate(amount, bp);
+  let tips = 0;
+  for (const [bp, amount] of byTip) tips += atRate(amount, bp);
+  return { subtotal, tax, tips, total: subtotal + tax + tips };
+}
+
+/** Paid minus owed: negative while money is owed, positive when change is due. */
+export function balance(total: Cents, paid: Cents): Cents {
+  return paid - total;
+}
+
+/** The display texts of the checkout dialog and the Total button. */
+export interface DisplayTexts {
+  FTotal: string;
+  GSubTotal: string;
+  GTaxa: string;
+  GTips: string;
+  GTotalGeral: string;
+  GBalance: string;
+}
+
+export function totalCaption(total: Cents): string {
+  return `Total<br>${formatCents(total)}`;
+}
+
+export function displayTexts(t: CheckTotals, paid: Cents): DisplayTexts {
+  return {
+    FTotal: totalCaption(t.total),
+    GSubTotal: `Sub Total: ${formatCents(t.subtotal)}`,
+    GTaxa: `Tax: ${formatCents(t.tax)}`,
+    GTips: `Tips: ${formatCents(t.tips)}`,
+    GTotalGeral: `Total: ${formatCents(t.total)}`,
+    GBalance: formatCents(balance(t.total, paid)),
+  };
+}
