@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:net';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Printer } from './printer';
+import { DRAWER_KICK, ticketBytes } from './escpos';
+import { kitchenTicketText, receiptText, type Receipt } from './tickets';
+import { writeReceiptPdf } from './pdf';
+
+const now = () => new Date('2026-12-23T12:00:00Z');
+const dirs: string[] = [];
+const servers: Server[] = [];
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'spool-'));
+  dirs.push(d);
+  return d;
+}
+
+/** A printer on a local port that keeps what it received. */
+async function fakePrinter(): Promise<{ port: number; jobs: Buffer[] }> {
+  const jobs: Buffer[] = [];
+  const server = createServer((s) => {
+    const parts: Buffer[] = [];
+    s.on('data', (b) => parts.push(b));
+    s.on('end', () => jobs.push(Buffer.concat(parts)));
+  });
+  servers.push(server);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  return { port: typeof addr === 'object' && addr ? addr.port : 0, jobs };
+}
+
+afterEach(async () => {
+  for (const s of servers.splice(0)) await new Promise((r) => s.close(r));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const receipt: Receipt = {
+  company: 'Demo Bistro', title: 'Receipt', number: '#1-7', table: '12', waiter: 'Ana', when: '2026-12-23 12:00',
+  lines: [{ quantity: 2, name: 'Crème brûlée', kit: 'Extra cream<br>no sugar', amount: '13.00' }],
+  subtotal: '13.00', tax: '1.04', tips: '0.00', total: '14.04',
+  payments: [{ method: 'Visa', amount: '14.04', card: '411111******1111', auth: '123456' }], change: '0.00',
+};
+
+describe('tickets', () => {
+  it('a kitchen ticket lists each line with its modifiers and instructions on their own lines', () => {
+    const text = kitchenTicketText({
+      table: '12', guest: '2', waiter: 'Ana', when: '12:00',
+      lines: [{ quantity: 2, name: 'Burger', kit: 'Bacon<br>No onion<br/>well done', togo: true }],
+    });
+    expect(text).toContain('2 x Burger  (TO GO)\n    Bacon\n    No onion\n    well done\n');
+  });
+
+  it('a receipt puts amounts flush right within 42 columns', () => {
+    const lines = receiptText(receipt).split('\n');
+    expect(lines.every((l) => l.length <= 42)).toBe(true);
+    expect(lines).toContain('Total' + ' '.repeat(32) + '14.04');
+  });
+});
+
+describe('printer', () => {
+  it('without a printer address, tickets go to the spool folder only and none is missing', async () => {
+    const dir = tempDir();
+    const p = new Printer({ spoolDir: dir, now });
+    expect(await p.print('kitchen', 'hello')).toBe(0);
+    const files = readdirSync(dir).filter((f) => f.endsWith('.txt'));
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^20261223-120000-000-0001-kitchen-[0-9a-f]{8}\.txt$/);
+    expect(readFileSync(join(dir, files[0]), 'utf8')).toBe('hello');
+  });
+
+  it('sends ESC/POS over TCP, with the drawer kick when asked', async () => {
+    const fake = await fakePrinter();
+    const p = new Printer({ spoolDir: tempDir(), address: `127.0.0.1:${fake.port}`, now });
+    expect(await p.print('receipt', 'Total 1.00', true)).toBe(0);
+    expect(await p.kick()).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fake.jobs[0].equals(ticketBytes('Total 1.00', true))).toBe(true);
+    expect(fake.jobs[0].includes(DRAWER_KICK)).toBe(true);
+    expect(fake.jobs[1].includes(DRAWER_KICK)).toBe(true);
+  });
+
+  it('counts the tickets a dead printer did not take and prints them once it is back', async () => {
+    const fake = await fakePrinter();
+    const port = fake.port;
+    await new Promise((r) => servers.pop()!.close(r));
+    const p = new Printer({ spoolDir: tempDir(), address: `127.0.0.1:${port}`, now, timeoutMs: 500 });
+    expect(await p.print('kitchen', 'one')).toBe(1);
+    expect(await p.print('kitchen', 'two')).toBe(2);
+    const back = createServer((s) => {
+      const parts: Buffer[] = [];
+      s.on('data', (b) => parts.push(b));
+      s.on('end', () => fake.jobs.push(Buffer.concat(parts)));
+    });
+    servers.push(back);
+    await new Promise<void>((r) => back.listen(port, '127.0.0.1', r));
+    expect(await p.print('kitchen', 'three')).toBe(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fake.jobs.map((j) => j.toString('latin1').match(/one|two|three/)?.[0])).toEqual(['one', 'two', 'three']);
+  });
+});
+
+describe('receipt document', () => {
+  it('is a PDF under a generated name in the files folder', async () => {
+    const dir = tempDir();
+    const name = await writeReceiptPdf(dir, 7, receipt);
+    expect(name).toMatch(/^receipt-7-[0-9a-f]{16}\.pdf$/);
+    expect(readFileSync(join(dir, name)).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(readdirSync(dir)).toEqual([name]);
+  });
+});
