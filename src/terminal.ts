@@ -8,6 +8,7 @@ import { buildSurfaces } from './shell/toolkit/layout';
 import { installErrorHook } from './shell/toolkit/errorHook';
 import { showMessage } from './shell/toolkit/toast';
 import { emProcessamento } from './shell/toolkit/busy';
+import type { TableEditGestures } from './tables/tables';
 
 export const G_VERSAO = '1.3';
 
@@ -58,6 +59,8 @@ export interface TablesValues {
   mergeTimer: TimerId | null;
   /** Whether the tables screen's own controls (guest dialog, plan swiping) are connected. */
   controlsBound: boolean;
+  /** The layout editor's gestures on the drawing while editing; null until the editor sets them. */
+  editGestures: TableEditGestures | null;
 }
 
 export interface OrderValues {
@@ -67,6 +70,8 @@ export interface OrderValues {
   FPosicaoAtual: number;
   FQTSend: number;
   FTOGO: number;
+  /** Whether the check view's own controls (the all-guests button) are connected. */
+  checkBound: boolean;
 }
 
 export interface RegisterValues {
@@ -109,8 +114,8 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
     },
     staff: { FLoginCallBackAcao: '', FLoginCallBackTrue: null, FLoginCallBackFalse: null, FFocoLogin: 1, pendingCheck: 0, loginBound: false },
     shell: { ambienteFeito: false, htmlbtngrupos: 'FGrupos[id].DISPLAY;', htmlbtnproduto: 'FProdutos[id].DISPLAY;' },
-    tables: { FPlanoAtual: 1, FIDMESA_ORIGEM: '', FIDMESA_DESTINO: '', FEditandoMesa: 0, mergeTimer: null, controlsBound: false },
-    order: { G_IDPRODUTO: '', FQT: 1, FPessoas: [], FPosicaoAtual: 0, FQTSend: 0, FTOGO: 0 },
+    tables: { FPlanoAtual: 1, FIDMESA_ORIGEM: '', FIDMESA_DESTINO: '', FEditandoMesa: 0, mergeTimer: null, controlsBound: false, editGestures: null },
+    order: { G_IDPRODUTO: '', FQT: 1, FPessoas: [], FPosicaoAtual: 0, FQTSend: 0, FTOGO: 0, checkBound: false },
     register: { FIDUsuOpenCx: '', FIDFechaCaixa: '', FIDVenda: 'LAST' },
     payment: {},
     ui: createUi(ports.clock, root),

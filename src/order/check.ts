@@ -9,7 +9,7 @@ import { delItemMesa, getMesaRequest, sendPrinter } from '../link/operations';
 import { getProduto } from '../link/lookups';
 import { h, setDisabled, setServerText } from '../shell/toolkit/dom';
 import { icon } from '../shell/toolkit/icons';
-import { after, byId, onClick } from '../shell/toolkit/ui';
+import { after, byId, onClick, prevenir } from '../shell/toolkit/ui';
 import { emProcessamento } from '../shell/toolkit/busy';
 import { fechamodal } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
@@ -19,15 +19,13 @@ import { withPermission } from '../staff/permission';
 
 /** The group icon stands for the table as a whole, the person icon for one guest. */
 function guestHeader(t: Terminal, pessoa: string): HTMLElement {
-  const header = h('div', { class: 'botao guest-header', data: { pessoa }, attrs: { role: 'button' } }, icon(pessoa === 'ALL' ? 'group' : 'person'));
-  const caption = h('span', { class: 'caption' });
-  setServerText(caption, pessoa);
-  header.append(caption);
-  onClick(t.ui, header, (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    getmesapessoa(t, pessoa);
-  });
+  const header = h(
+    'div',
+    { class: 'botao guest-header', data: { pessoa }, attrs: { role: 'button' } },
+    icon(pessoa === 'ALL' ? 'group' : 'person'),
+    h('span', { class: 'caption', text: pessoa }),
+  );
+  onClick(t.ui, header, (event) => getmesapessoa(t, pessoa, event));
   return header;
 }
 
@@ -41,22 +39,23 @@ const KITCHEN_LOOKS = new Set(['tosend', 'sent']);
 
 function lineRow(t: Terminal, line: ItemMesa): HTMLElement {
   const cozinha = text(line.COZINHA);
-  const row = h('div', {
-    class: ['botao', 'check-line', KITCHEN_LOOKS.has(cozinha) ? cozinha : ''].filter(Boolean).join(' '),
-    data: { id: text(line.IDVENDATEMP) },
-    attrs: { role: 'listitem' },
-  });
   const item = h('span', { class: 'line-item' });
   setServerText(item, text(line.QUANTIDADE) + ' x ' + productName(t, line));
   const kit = h('span', { class: 'line-kit' });
   setServerText(kit, text(line.KIT));
-  row.append(item, kit);
+  // One block of text, so the kit starts on the second line whatever the row's layout.
+  const row = h(
+    'div',
+    { class: ['botao', 'check-line', KITCHEN_LOOKS.has(cozinha) ? cozinha : ''].filter(Boolean).join(' '), data: { id: text(line.IDVENDATEMP) }, attrs: { role: 'listitem' } },
+    h('span', { class: 'line-text' }, item, h('br'), kit),
+  );
   onVoidSwipe(t.ui, row, () => isOne(t.vars.FCaixaAberto), () => voidLine(t, line));
   return row;
 }
 
 /** Redraws the whole check from FDadosMesa and FTotal. */
 export function atualizaMesa(t: Terminal): void {
+  bindCheckControls(t);
   setServerText(byId(t.ui, 'total'), t.vars.FTotal);
   const rows: HTMLElement[] = [];
   t.order.FQTSend = 0;
@@ -87,13 +86,21 @@ export function requestCheck(t: Terminal): void {
 }
 
 /** Narrows the check to one guest, or widens it to the whole table with "*". */
-export function getmesapessoa(t: Terminal, pessoa: string): void {
+export function getmesapessoa(t: Terminal, pessoa: string, event?: Event): void {
+  prevenir(event);
   t.session.FPessoa = pessoa;
   byId(t.ui, 'btntodaconta').hidden = pessoa === '*';
   requestCheck(t);
 }
 
-/** Empties the check view of its lines (no table, or a merged one). */
+/** Connects the all-guests button once. */
+export function bindCheckControls(t: Terminal): void {
+  if (t.order.checkBound) return;
+  t.order.checkBound = true;
+  onClick(t.ui, byId(t.ui, 'btntodaconta'), (event) => getmesapessoa(t, '*', event));
+}
+
+/** Takes the lines off the check view when no table is current (a logout). */
 export function clearCheckLines(t: Terminal): void {
   byId(t.ui, 'ulvenda').replaceChildren();
 }
@@ -127,7 +134,8 @@ export function deletaitem(t: Terminal, idvendatemp: string, iduserautorizou: st
 }
 
 /** The "Send" button. */
-export function sendprinter(t: Terminal): void {
+export function sendprinter(t: Terminal, event?: Event): void {
+  prevenir(event);
   if (t.order.FQTSend === 0) {
     showMessage(t.ui, 'Nothing to send !');
     return;

@@ -1,5 +1,13 @@
-// Stub: receipts are printed by the check and last-sales work.
+// Printing a sale's receipt again at the server; "LAST" is this terminal's last sale.
 import type { Terminal } from '../terminal';
+import { getajaxeval } from '../link/ajax';
+import { printVenda } from '../link/operations';
+import { emProcessamento } from '../shell/toolkit/busy';
+import { prevenir } from '../shell/toolkit/ui';
 
-/** Prints a sale's receipt: "LAST" for this terminal's last sale. */
-export function printvenda(_t: Terminal, _idvenda: string): void {}
+/** Needs no permission, table or open checkout; the overlay stays until the server has answered. */
+export function printvenda(t: Terminal, idvenda: string, event?: Event): void {
+  prevenir(event);
+  emProcessamento(t.ui, 1);
+  getajaxeval(t, printVenda({ IDUSERAPROVADO: t.session.G_IDUSERLOGADO, IDVENDA: idvenda }), () => emProcessamento(t.ui, 0));
+}

@@ -1,6 +1,14 @@
 // The toolkit's own state for one terminal: its root element, the clock it times with, the open
 // dialog, and the hooks through which every handler, continuation and timer runs.
 import type { ClockPort, TimerId } from '../../ports';
+import type { Snapshot } from './snapshot';
+
+/** A dialog's setup step and whether it returns to its opening state; its snapshot while open. */
+export interface DialogState {
+  onShow?: () => void;
+  resets?: boolean;
+  snapshot?: Snapshot;
+}
 
 export interface Ui {
   root: HTMLElement;
@@ -11,6 +19,14 @@ export interface Ui {
   lastTapTime: number | null;
   /** Reports a failure that escaped a handler; set by the error hook. */
   reportError: (error: unknown) => void;
+  /** Per dialog id: setup step, reset flag, opening snapshot. */
+  dialogs: Map<string, DialogState>;
+  /** The two actions of the open yes/no confirmation, until it is answered. */
+  confirmation: { yes: () => void; no: () => void } | null;
+  /** Which of the toolkit's own controls are connected already (each only once). */
+  bound: Set<string>;
+  /** The element whose next click ends a hold or a drag rather than being a tap. */
+  clickSwallow: Element | null;
 }
 
 export function createUi(clock: ClockPort, root: HTMLElement): Ui {
@@ -22,6 +38,10 @@ export function createUi(clock: ClockPort, root: HTMLElement): Ui {
     reportError: (error) => {
       throw error;
     },
+    dialogs: new Map(),
+    confirmation: null,
+    bound: new Set(),
+    clickSwallow: null,
   };
 }
 
@@ -55,4 +75,10 @@ export function byId(ui: Ui, id: string): HTMLElement {
 /** A click (tap) handler that runs through the error hook. */
 export function onClick(ui: Ui, el: HTMLElement, handler: (event: Event) => void): void {
   el.addEventListener('click', (event) => guard(ui, () => handler(event)));
+}
+
+/** Consumes a touch: its default action is suppressed and the enclosing controls never see it. */
+export function prevenir(event?: Event): void {
+  event?.preventDefault();
+  event?.stopPropagation();
 }
