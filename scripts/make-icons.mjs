@@ -1,7 +1,7 @@
 // Draws the terminal's home-screen icons (a plate with a knife and fork on the terminal's dark red)
 // as PNG files, with nothing but zlib. Run: node scripts/make-icons.mjs
 import { deflateSync } from 'node:zlib';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -66,4 +66,6 @@ function png(size) {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
 }
 
-for (const size of [192, 512]) writeFileSync(new URL(`../public/icons/icon-${size}.png`, import.meta.url), png(size));
+const dir = new URL('../public/icons/', import.meta.url);
+mkdirSync(dir, { recursive: true });
+for (const size of [192, 512]) writeFileSync(new URL(`icon-${size}.png`, dir), png(size));

@@ -8,6 +8,7 @@ import { buildSurfaces } from './shell/toolkit/layout';
 import { installErrorHook } from './shell/toolkit/errorHook';
 import { showMessage } from './shell/toolkit/toast';
 import { emProcessamento } from './shell/toolkit/busy';
+import { bindBackButtons } from './shell/toolkit/shell';
 import type { TableEditGestures } from './tables/tables';
 
 export const G_VERSAO = '1.3';
@@ -127,5 +128,6 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
   };
   buildSurfaces(root);
   installErrorHook(t.ui);
+  bindBackButtons(t.ui);
   return t;
 }

@@ -50,6 +50,30 @@ function far(a: Point, b: Point, px: number): boolean {
   return Math.hypot(a.x - b.x, a.y - b.y) >= px;
 }
 
+/**
+ * After a hold or a drag the browser still sends a click to the element; it must not act as a
+ * tap on it (a held table would open as well). The next press anywhere forgets the mark.
+ */
+function swallowNextClick(ui: Ui, el: HTMLElement): void {
+  if (!ui.bound.has('click-swallow')) {
+    ui.bound.add('click-swallow');
+    ui.root.addEventListener(
+      'click',
+      (event) => {
+        const target = ui.clickSwallow;
+        if (target && event.target instanceof Node && target.contains(event.target)) {
+          ui.clickSwallow = null;
+          event.preventDefault();
+          event.stopImmediatePropagation();
+        }
+      },
+      true,
+    );
+    ui.root.addEventListener('pointerdown', () => (ui.clickSwallow = null), true);
+  }
+  ui.clickSwallow = el;
+}
+
 /** Recognises gestures on an element; each handler runs through the error hook. */
 export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): void {
   let start: Point | null = null;
@@ -111,6 +135,7 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
     const wasHeld = held;
     const wasDragging = dragging || far(at, from, TAP_SLOP_PX);
     reset();
+    if (wasHeld || wasDragging) swallowNextClick(ui, el);
     if (wasDragging) {
       guard(ui, () => handlers.dragEnd?.(at));
     } else if (!wasHeld) {
@@ -125,9 +150,12 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
     guard(ui, () => handlers.release?.({ direction: directionOf(dx, dy), dx, dy }));
   });
 
-  el.addEventListener('pointercancel', (event) => {
+  // The browser took the touch over (a native scroll) or the capture went: the gesture is void.
+  const cancel = (event: PointerEvent) => {
     if (event.pointerId === pointerId) reset();
-  });
+  };
+  el.addEventListener('pointercancel', cancel);
+  el.addEventListener('lostpointercapture', cancel);
 }
 
 export function isVoidSwipe(gesture: Release): boolean {

@@ -1,8 +1,8 @@
 // Screens, dialogs, pop-ups and side panels. Exactly one screen shows; at most one dialog is
 // open, and opening a second does nothing.
-import type { Ui } from './ui';
+import type { DialogState, Ui } from './ui';
 import { byId, guarded } from './ui';
-import { captureState, restoreState, type Snapshot } from './snapshot';
+import { captureState, restoreState } from './snapshot';
 
 export type SurfaceKind = 'screen' | 'dialog' | 'popup' | 'panel';
 
@@ -13,17 +13,9 @@ export interface DialogBehaviour {
   resets?: boolean;
 }
 
-interface DialogState extends DialogBehaviour {
-  snapshot?: Snapshot;
-}
-
-const behaviours = new WeakMap<Ui, Map<string, DialogState>>();
-
 function behaviourOf(ui: Ui, id: string): DialogState {
-  let map = behaviours.get(ui);
-  if (!map) behaviours.set(ui, (map = new Map()));
-  let b = map.get(id);
-  if (!b) map.set(id, (b = {}));
+  let b = ui.dialogs.get(id);
+  if (!b) ui.dialogs.set(id, (b = {}));
   return b;
 }
 

@@ -95,11 +95,11 @@ export function listRegion(regionId: string, listId: string, cls = ''): HTMLElem
 const keyCaptions: Record<string, string> = { C: 'Clear', '-': 'Return' };
 
 /** A keypad: rows of keys, each a button carrying `data-key`; null leaves an empty place. */
-export function keypad(id: string, rows: (string | HTMLElement | null)[][], cls = ''): HTMLElement {
+export function keypad(id: string, rows: (string | HTMLElement | null)[][], cls = '', data: Record<string, string> = {}): HTMLElement {
   const columns = Math.max(...rows.map((r) => r.length));
   return h(
     'div',
-    { id, class: `keypad ${cls}`.trim(), style: { '--keypad-columns': String(columns) } },
+    { id, class: `keypad ${cls}`.trim(), data, style: { '--keypad-columns': String(columns) } },
     ...rows.flat().map((key) => {
       if (key === null) return h('span', { class: 'key-gap' });
       if (typeof key !== 'string') return key;

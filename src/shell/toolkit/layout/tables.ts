@@ -43,7 +43,7 @@ export function buildGuestDialog(): HTMLElement {
     { width: 250, height: 300 },
     {},
     h('div', { id: 'qtpessoas', class: 'display' }),
-    keypad('tecladoguest', [keys.slice(0, 4), keys.slice(4, 8), keys.slice(8, 12)], 'guest-keys'),
+    keypad('tecladoguest', [keys.slice(0, 4), keys.slice(4, 8), keys.slice(8, 12)], 'guest-keys', { mode: 'replace' }),
     buttonRow(button('btnguestback', 'Back'), button('btnguestok', 'OK', 'primary'), button('btnmerge', 'Merge')),
   );
 }

@@ -1,0 +1,48 @@
+// The yes/no confirmation: one question above everything but the toasts. It is not a dialog, so
+// it neither needs nor closes one, and only its own two buttons close it.
+import { byId, onClick, type Ui } from './ui';
+
+function answer(ui: Ui, which: 'yes' | 'no'): void {
+  const pending = ui.confirmation;
+  if (pending === null) return;
+  try {
+    pending[which]();
+  } finally {
+    // An action that asked a new question keeps that one on screen.
+    if (ui.confirmation === pending) {
+      ui.confirmation = null;
+      byId(ui, 'confirma').hidden = true;
+    }
+  }
+}
+
+function bindConfirmation(ui: Ui): void {
+  if (ui.bound.has('confirma')) return;
+  ui.bound.add('confirma');
+  const consume = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  onClick(ui, byId(ui, 'btnsim'), (event) => {
+    consume(event);
+    answer(ui, 'yes');
+  });
+  onClick(ui, byId(ui, 'btnnao'), (event) => {
+    consume(event);
+    answer(ui, 'no');
+  });
+  // Touches on the layer itself go nowhere: nothing beneath acts and the box stays.
+  byId(ui, 'confirma').addEventListener('click', consume);
+}
+
+/** Asks "message ?" with "Yes" and "No"; the chosen action runs, then the box closes. */
+export function confirma(ui: Ui, message: string, yes: () => void, no: () => void): void {
+  bindConfirmation(ui);
+  byId(ui, 'confirmamsg').textContent = `${message} ?`;
+  ui.confirmation = { yes, no };
+  byId(ui, 'confirma').hidden = false;
+}
+
+export function isConfirmationOpen(ui: Ui): boolean {
+  return ui.confirmation !== null;
+}
