@@ -1,4 +1,18 @@
-// Stub: the payment method tiles of the checkout dialog.
+// The payment method tiles of the checkout dialog (114 x 68, sized by the style sheet), drawn at
+// every environment load. Their taps belong to tendering.
 import type { Terminal } from '../terminal';
+import { text } from '../link/records';
+import { h } from '../shell/toolkit/dom';
+import { byId } from '../shell/toolkit/ui';
 
-export function drawFormasPgto(_t: Terminal): void {}
+export function drawFormasPgto(t: Terminal): void {
+  const tiles = t.lists.FFormaPgto.map((forma) =>
+    h('button', {
+      class: 'botao forma',
+      type: 'button',
+      data: { id: text(forma.IDFORMAPGTO) },
+      serverText: text(forma.DESCRICAO),
+    }),
+  );
+  byId(t.ui, 'ulpgto').replaceChildren(...tiles);
+}

@@ -1,6 +1,209 @@
-// Stub: checkout open and close are built by the staff/register work.
+// Opening and closing checkouts from the Functions panel, and the header's user area that shows
+// whether one is open. The server owns the checkouts; the terminal only asks and redraws.
 import type { Terminal } from '../terminal';
+import { getajaxeval } from '../link/ajax';
+import { abreCx, fechaCx, search } from '../link/operations';
+import { text, type Caixa, type Usuario } from '../link/records';
+import { isOne } from '../link/vars';
+import { emProcessamento } from '../shell/toolkit/busy';
+import { h } from '../shell/toolkit/dom';
+import { icon } from '../shell/toolkit/icons';
+import { makeScroller, refreshScroller, scrollList } from '../shell/toolkit/scroller';
+import { closePanel, fechamodal, openDialog, setDialogBehaviour } from '../shell/toolkit/surfaces';
+import { showMessage } from '../shell/toolkit/toast';
+import { byId, onClick } from '../shell/toolkit/ui';
+import { withPermission } from '../staff/permission';
 
-export function startcaixa(_t: Terminal): void {}
-export function listacaixas(_t: Terminal): void {}
-export function situacaocaixa(_t: Terminal): void {}
+const NBSP = '\u00a0';
+const SELECTED = 'botaokitselecionado';
+
+function value(t: Terminal, id: string): string {
+  return (byId(t.ui, id) as HTMLInputElement).value;
+}
+
+function closeFunctions(t: Terminal): void {
+  closePanel(t.ui, 'left-panel');
+}
+
+/** Connects the two dialogs' buttons and their setup steps, once per terminal. */
+export function bindCaixaDialogs(t: Terminal): void {
+  onClick(t.ui, byId(t.ui, 'btnvoltaabrecx'), () => fechamodal(t.ui));
+  onClick(t.ui, byId(t.ui, 'btniniciacaixa'), () => iniciacaixa(t));
+  onClick(t.ui, byId(t.ui, 'btnvoltafechacx'), () => fechamodal(t.ui));
+  onClick(t.ui, byId(t.ui, 'btnconfirmafechacx'), () => closecaixa(t));
+  const scrollerOnShow = (region: string) => () => {
+    makeScroller(t.ui, region);
+    scrollList(t.ui, region, 'top', 0);
+  };
+  setDialogBehaviour(t.ui, 'open-cx', { resets: true, onShow: scrollerOnShow('usersabrecaixa') });
+  setDialogBehaviour(t.ui, 'fecha-cx', { resets: true, onShow: scrollerOnShow('caixasabertos') });
+}
+
+/**
+ * Opens one of the two dialogs empty: its list, its amount fields and its selection. A list answer
+ * that arrived after the dialog last closed must not show, nor a selection made before.
+ */
+function openEmpty(t: Terminal, id: 'open-cx' | 'fecha-cx'): void {
+  if (id === 'open-cx') {
+    t.register.FIDUsuOpenCx = '';
+    byId(t.ui, 'ulusers').replaceChildren();
+    (byId(t.ui, 'vrinicial') as HTMLInputElement).value = '';
+  } else {
+    t.register.FIDFechaCaixa = '';
+    byId(t.ui, 'ulcaixas').replaceChildren();
+    (byId(t.ui, 'vrtakeout') as HTMLInputElement).value = '';
+    (byId(t.ui, 'vrchange') as HTMLInputElement).value = '';
+  }
+  openDialog(t.ui, id);
+}
+
+function select(list: HTMLElement, id: string): void {
+  for (const tile of list.children) tile.classList.toggle(SELECTED, (tile as HTMLElement).dataset.id === id);
+}
+
+function refreshList(t: Terminal, region: string): void {
+  refreshScroller(t.ui, region);
+  scrollList(t.ui, region, 'top', 500);
+}
+
+// Opening a checkout
+
+/** "Start Checkout". */
+export function startcaixa(t: Terminal): void {
+  withPermission(
+    t,
+    'POS_OPEN_CHECKOUT',
+    () => {
+      closeFunctions(t);
+      getuserscaixa(t);
+    },
+    { setAutorizado: true, cancelled: () => closeFunctions(t) },
+  );
+}
+
+/** Asks for the cashiers and opens the start checkout dialog at once; the list fills on the answer. */
+export function getuserscaixa(t: Terminal): void {
+  getajaxeval(t, search('CADUSER', '*'), () => {
+    t.lists.FUsuarios = t.vars.FPesquisa as Usuario[];
+    showUsuariosCaixa(t);
+  });
+  openEmpty(t, 'open-cx');
+}
+
+export function showUsuariosCaixa(t: Terminal): void {
+  const list = byId(t.ui, 'ulusers');
+  list.replaceChildren(
+    ...t.lists.FUsuarios.map((user) => {
+      const id = text(user.USU_ID);
+      const tile = h('button', { class: 'botao', type: 'button', data: { id }, serverText: text(user.NAME) });
+      onClick(t.ui, tile, () => clickUser(t, id));
+      return tile;
+    }),
+  );
+  t.register.FIDUsuOpenCx = '';
+  refreshList(t, 'usersabrecaixa');
+}
+
+export function clickUser(t: Terminal, idusuario: string): void {
+  t.register.FIDUsuOpenCx = idusuario;
+  select(byId(t.ui, 'ulusers'), idusuario);
+}
+
+/** "Start". */
+export function iniciacaixa(t: Terminal): void {
+  if (t.register.FIDUsuOpenCx === '') {
+    showMessage(t.ui, 'Please select the cashier !');
+    return;
+  }
+  abrecaixa(t, t.register.FIDUsuOpenCx);
+}
+
+/** The start amount travels as typed; the answer closes the dialog whatever the server said. */
+export function abrecaixa(t: Terminal, idusuario: string): void {
+  getajaxeval(t, abreCx({ IDOPERADOR: idusuario, VALORINICIAL: value(t, 'vrinicial'), IDAUTORIZADO: t.session.FIDAutorizado }), () => {
+    fechamodal(t.ui);
+    situacaocaixa(t);
+  });
+}
+
+// Closing a checkout
+
+/** "Close Checkout". */
+export function listacaixas(t: Terminal): void {
+  withPermission(t, 'POS_CLOSE_CHECKOUT', () => fechacaixa(t), { setAutorizado: true, cancelled: () => closeFunctions(t) });
+}
+
+/** Asks for the checkouts open for the authoriser and opens the close checkout dialog at once. */
+export function fechacaixa(t: Terminal): void {
+  closeFunctions(t);
+  getajaxeval(t, search('CXABERTOS', t.session.FIDAutorizado), () => {
+    t.lists.FCaixas = t.vars.FPesquisa as Caixa[];
+    showCaixasAbertos(t);
+  });
+  openEmpty(t, 'fecha-cx');
+}
+
+/** Four lines: number, opener and opening time; empty; cashier and working time; terminal and name. */
+export function captionCaixa(caixa: Caixa): string {
+  const two = NBSP + NBSP;
+  return [
+    `#${text(caixa.NUMERO)}${two}${text(caixa.ABERTOPOR)}${two}@${NBSP}${text(caixa.DHABERTURA)}`,
+    '',
+    `${text(caixa.OPERADOR)}${two}Working${NBSP}time:${NBSP}${text(caixa.WORKINGTIME)}`,
+    `${text(caixa.TERMINAL)}${two}${text(caixa.NOME)}`,
+  ].join('\n');
+}
+
+export function showCaixasAbertos(t: Terminal): void {
+  const list = byId(t.ui, 'ulcaixas');
+  list.replaceChildren(
+    ...t.lists.FCaixas.map((caixa) => {
+      const id = text(caixa.IDCAIXA);
+      const tile = h('button', { class: 'botao', type: 'button', data: { id }, serverText: captionCaixa(caixa) });
+      onClick(t.ui, tile, () => clickCaixa(t, id));
+      return tile;
+    }),
+  );
+  t.register.FIDFechaCaixa = '';
+  refreshList(t, 'caixasabertos');
+}
+
+export function clickCaixa(t: Terminal, idcaixa: string): void {
+  t.register.FIDFechaCaixa = idcaixa;
+  select(byId(t.ui, 'ulcaixas'), idcaixa);
+}
+
+/** "Confirm". */
+export function closecaixa(t: Terminal): void {
+  if (t.register.FIDFechaCaixa === '') {
+    showMessage(t.ui, 'Please select the checkout !');
+    return;
+  }
+  const takeout = value(t, 'vrtakeout');
+  const change = value(t, 'vrchange');
+  if (takeout === '' || change === '') {
+    showMessage(t.ui, 'Please enter the amount taking out and change !');
+    return;
+  }
+  emProcessamento(t.ui, 1);
+  getajaxeval(t, fechaCx({ IDCAIXA: t.register.FIDFechaCaixa, TAKEOUT: takeout, CHANGE: change, IDAUTORIZADO: t.session.FIDAutorizado }), () => {
+    fechamodal(t.ui);
+    situacaocaixa(t);
+    emProcessamento(t.ui, 0);
+  });
+}
+
+// The header
+
+/** The user area: the logged-in user's name, after the coins picture while a checkout is open. */
+export function situacaocaixa(t: Terminal): void {
+  const area = byId(t.ui, 'nomeuserlogado');
+  const name = h('span', { class: 'user-name', serverText: t.session.G_NOMEUSERLOGADO });
+  if (isOne(t.vars.FCaixaAberto)) {
+    const coins = icon('coins');
+    coins.classList.add('coins');
+    area.replaceChildren(coins, NBSP + NBSP + NBSP, name);
+  } else {
+    area.replaceChildren(name);
+  }
+}

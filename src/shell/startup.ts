@@ -4,10 +4,12 @@ import type { Terminal } from '../terminal';
 import { getajaxeval } from '../link/ajax';
 import { getIdTerminal } from '../link/operations';
 import { byId, onClick } from './toolkit/ui';
-import { showScreen } from './toolkit/surfaces';
+import { openPanel, showScreen } from './toolkit/surfaces';
 import { showMessage } from './toolkit/toast';
 import { storedServerAddress, storedTerminalId, storeSettings } from './settings';
-import { loginoverride, logado } from '../staff/login';
+import { bindLogin, logado } from '../staff/login';
+import { pedelogin } from '../staff/session';
+import { bindCaixaDialogs } from '../register/checkout';
 import { refreshdata } from './environment';
 import { armCardReader } from '../payment/cardSwipe';
 
@@ -33,7 +35,7 @@ export function inicia(t: Terminal): void {
     getajaxeval(t, getIdTerminal(), () => salvaidterminal(t));
     return;
   }
-  loginoverride(t, 'POS_LOGIN', () => logado(t), () => closeapp(t));
+  pedelogin(t, () => closeapp(t));
 }
 
 /** "Save" of the configuration screen. */
@@ -54,14 +56,13 @@ export function salvaws(t: Terminal): void {
 export function salvaidterminal(t: Terminal): void {
   field(t, 'termid').value = t.vars.G_IDTerminal;
   storeSettings(t.ports.storage, t.session.G_WS, t.vars.G_IDTerminal);
-  loginoverride(
+  pedelogin(
     t,
-    'POS_LOGIN',
+    () => t.ports.phone.openPage(t.ports.build.makerSite),
     () => {
       logado(t);
       refreshdata(t);
     },
-    () => t.ports.phone.openPage(t.ports.build.makerSite),
   );
 }
 
@@ -79,9 +80,15 @@ export function onDeviceReady(t: Terminal): void {
   t.ports.phone.onBackButton(() => backKeyDown(t));
 }
 
-/** Wires the configuration screen's "Save" and the shell's device-ready event, then launches. */
+/**
+ * Wires the configuration screen's "Save", the controls that act before any environment load
+ * (the login, the Functions button, the checkout dialogs) and the device-ready event, then launches.
+ */
 export function launch(t: Terminal): void {
   onClick(t.ui, byId(t.ui, 'btnsalvaws'), () => salvaws(t));
+  onClick(t.ui, byId(t.ui, 'btnfuncoes'), () => openPanel(t.ui, 'left-panel'));
+  bindLogin(t);
+  bindCaixaDialogs(t);
   t.ports.phone.onDeviceReady(() => onDeviceReady(t));
   inicia(t);
 }

@@ -1,6 +1,6 @@
 // Terminal settings read by key, with the fallbacks of the initial look for a missing key.
 import type { Terminal } from '../terminal';
-import { sameId, text } from '../link/records';
+import { getConfiguracaoTer as lookupSetting } from '../link/lookups';
 
 export const SETTING_FALLBACKS: Record<string, string> = {
   LARGURA_DIV_GRUPOS: '220px',
@@ -17,8 +17,7 @@ export const SETTING_FALLBACKS: Record<string, string> = {
 
 /** The VALOR of the first settings record with this key, or undefined. */
 export function getConfiguracaoTer(t: Terminal, key: string): string | undefined {
-  const found = t.lists.FConfTerminal.find((r) => sameId(r.IDCONFTER, key));
-  return found ? text(found.VALOR) : undefined;
+  return lookupSetting(t.lists, key);
 }
 
 /** A setting, or its fallback when the server did not send the key. */

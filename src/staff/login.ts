@@ -1,21 +1,110 @@
-// Minimal login for start-up; the full dialog, PIN check and logout come with the staff work.
+// The login dialog: one PIN check at a time, for a login or for the override of one action. The
+// dialog and the server check are the same for both; only the continuations differ.
 import type { Terminal } from '../terminal';
-import { openDialog } from '../shell/toolkit/surfaces';
-import { byId } from '../shell/toolkit/ui';
+import { getajaxeval } from '../link/ajax';
+import { checkPermissao, search } from '../link/operations';
+import type { Permissao } from '../link/records';
+import { isOne } from '../link/vars';
+import { fechamodal, isDialogOpen, openDialog } from '../shell/toolkit/surfaces';
+import { showMessage } from '../shell/toolkit/toast';
+import { byId, onClick } from '../shell/toolkit/ui';
+import { LOGIN_TOP } from '../shell/toolkit/layout/dialogs';
+import { refreshdata } from '../shell/environment';
+import { situacaocaixa } from '../register/checkout';
+import { logar } from './session';
 
-/** Opens the login dialog for an action, remembering one pending check. */
+function field(t: Terminal, id: 'userseq' | 'userpin'): HTMLInputElement {
+  return byId(t.ui, id) as HTMLInputElement;
+}
+
+/** The field the keypad types into. */
+function keypadField(t: Terminal): HTMLInputElement {
+  return field(t, t.staff.FFocoLogin === 1 ? 'userseq' : 'userpin');
+}
+
+/** Connects the dialog's keypad, fields and buttons, and the main screen's Login/Logout button, once. */
+export function bindLogin(t: Terminal): void {
+  if (t.staff.loginBound) return;
+  t.staff.loginBound = true;
+  const keypad = byId(t.ui, 'tecladologin');
+  onClick(t.ui, keypad, (event) => {
+    const key = (event.target as Element | null)?.closest<HTMLElement>('[data-key]');
+    if (!key || !keypad.contains(key)) return;
+    event.preventDefault();
+    tecladologin(t, key.dataset.key ?? '');
+  });
+  // Touching a field (or the keyboard reaching it) makes it the keypad's field.
+  const focusOn = (id: 'userseq' | 'userpin', foco: 1 | 2) => {
+    const el = field(t, id);
+    for (const type of ['pointerdown', 'focus', 'click'] as const) el.addEventListener(type, () => (t.staff.FFocoLogin = foco));
+  };
+  focusOn('userseq', 1);
+  focusOn('userpin', 2);
+  onClick(t.ui, byId(t.ui, 'btnlogin'), () => getpermtemp(t));
+  onClick(t.ui, byId(t.ui, 'btnfechalogin'), () => fechalogin(t));
+  onClick(t.ui, byId(t.ui, 'btnlogar'), () => logar(t));
+}
+
+/** Opens the login dialog for an action, replacing any pending check. */
 export function loginoverride(t: Terminal, acao: string, granted: () => void, cancelled: () => void): void {
+  bindLogin(t);
   t.staff.FLoginCallBackAcao = acao;
   t.staff.FLoginCallBackTrue = granted;
   t.staff.FLoginCallBackFalse = cancelled;
+  // A new check: answers still in flight for an earlier one are set aside.
+  t.staff.pendingCheck++;
   t.staff.FFocoLogin = 1;
-  (byId(t.ui, 'userseq') as HTMLInputElement).value = '';
-  (byId(t.ui, 'userpin') as HTMLInputElement).value = '';
-  openDialog(t.ui, 'login-panel', 40);
+  field(t, 'userseq').value = '';
+  field(t, 'userpin').value = '';
+  openDialog(t.ui, 'login-panel', LOGIN_TOP);
+}
+
+/** The dialog's keypad: a digit appends, "C" empties the field it types into. */
+export function tecladologin(t: Terminal, key: string): void {
+  const el = keypadField(t);
+  if (key === 'C') el.value = '';
+  else if (/^\d$/.test(key)) el.value += key;
+}
+
+/** "Login": sends the PIN check for the remembered action. */
+export function getpermtemp(t: Terminal): void {
+  const seq = field(t, 'userseq').value;
+  const pin = field(t, 'userpin').value;
+  if (seq === '' || pin === '') {
+    showMessage(t.ui, 'Please enter your User # and Pin number !');
+    return;
+  }
+  const check = t.staff.pendingCheck;
+  getajaxeval(t, checkPermissao({ SEQ: seq, PIN: pin, ACAO: t.staff.FLoginCallBackAcao }), () => checatempermissao(t, check));
+}
+
+/**
+ * The answer to a PIN check. Granted: the dialog closes and the granted continuation runs, once
+ * per pending check (a second answer, after "Login" was pressed twice, finds the check settled).
+ * Refused: nothing; the dialog stays as typed.
+ */
+export function checatempermissao(t: Terminal, check = t.staff.pendingCheck): void {
+  if (check !== t.staff.pendingCheck || !isOne(t.vars.FPermitido)) return;
+  t.staff.pendingCheck++;
+  const granted = t.staff.FLoginCallBackTrue;
+  if (isDialogOpen(t.ui, 'login-panel')) fechamodal(t.ui);
+  granted?.();
+}
+
+/** "Close": the cancelled continuation and nothing else; a check still in flight no longer counts. */
+export function fechalogin(t: Terminal): void {
+  t.staff.pendingCheck++;
+  t.staff.FLoginCallBackFalse?.();
 }
 
 /** The granted continuation of every login. */
 export function logado(t: Terminal): void {
   t.session.G_IDUSERLOGADO = t.vars.G_IDUSERLASTLOGIN;
   t.session.G_NOMEUSERLOGADO = t.vars.G_NOMEUSERLASTLOGIN;
+  getajaxeval(t, search('GETUSERPER', t.session.G_IDUSERLOGADO), () => {
+    t.lists.FUserPerm = t.vars.FPesquisa as Permissao[];
+    refreshdata(t);
+  });
+  situacaocaixa(t);
+  byId(t.ui, 'txtlogin').textContent = 'Logout';
 }

@@ -1,9 +1,9 @@
 // The one permission gate of every sensitive action: the logged-in user's own right, or an
 // on-the-spot override by someone who holds it.
 import type { Terminal } from '../terminal';
-import { getUserPerm as lookupUserPerm } from '../link/lookups';
+import { getCaptionAcao as lookupCaption, getUserPerm as lookupUserPerm } from '../link/lookups';
 import { text } from '../link/records';
-import { fechamodal } from '../shell/toolkit/surfaces';
+import { fechamodal, isDialogOpen } from '../shell/toolkit/surfaces';
 import { loginoverride } from './login';
 
 /** Actions whose PIN is asked whatever the user's permissions: whoever types it is the one acting. */
@@ -12,6 +12,11 @@ export const ALWAYS_ASKED: ReadonlySet<string> = new Set(['POS_LOGIN', 'POS_CLOC
 /** The user's VISIVEL for an action; "0" when there is no entry. */
 export function getUserPerm(t: Terminal, acao: string): string {
   return text(lookupUserPerm(t.lists, acao));
+}
+
+/** The user's caption of the action's button; "0" when there is no entry. */
+export function getCaptionAcao(t: Terminal, acao: string): string {
+  return text(lookupCaption(t.lists, acao));
 }
 
 /** A missing entry, "0" (as text or number) and an empty flag all mean the user lacks the action. */
@@ -25,6 +30,8 @@ export interface GateOptions {
   setAutorizado?: boolean;
   /** What else a cancelled override does, besides closing the login dialog. */
   cancelled?: () => void;
+  /** "Close" runs `cancelled` alone and leaves the dialog to it (the logins whose "Close" ends the run). */
+  keepsDialog?: boolean;
 }
 
 function authorised(t: Terminal, work: (authoriser: string) => void, options: GateOptions): (authoriser: string) => void {
@@ -45,7 +52,7 @@ export function withOverride(t: Terminal, acao: string, work: (authoriser: strin
     acao,
     () => run(t.vars.G_IDUSERLASTLOGIN),
     () => {
-      fechamodal(t.ui);
+      if (!options.keepsDialog && isDialogOpen(t.ui, 'login-panel')) fechamodal(t.ui);
       options.cancelled?.();
     },
   );
