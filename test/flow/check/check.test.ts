@@ -99,22 +99,23 @@ describe('narrowing to a guest', () => {
 });
 
 describe('the void swipe', () => {
-  it.each([
-    ['granted, a sent line', { POS_VOID_ITEM: '1' }, 'sent', '5'],
-    ['granted, a line to send', { POS_VOID_ITEM: '1' }, 'tosend', '5'],
-    ['not granted, a line to send', { POS_VOID_ITEM: '0' }, 'tosend', '5'],
-    ['no entry, a line to send', {}, 'tosend', '5'],
-    ['not granted, a sent line, override by 7', { POS_VOID_ITEM: '0' }, 'sent', '7'],
-    ['no entry, a sent line, override cancelled', {}, 'sent', null],
-  ])('%s', async (name, permissions, COZINHA, authoriser) => {
+  const cases: [name: string, permissions: Record<string, string>, COZINHA: string, override: 'none' | 'granted' | 'cancelled', authoriser: string | null][] = [
+    ['granted, a sent line', { POS_VOID_ITEM: '1' }, 'sent', 'none', '5'],
+    ['granted, a line to send', { POS_VOID_ITEM: '1' }, 'tosend', 'none', '5'],
+    ['not granted, a line to send', { POS_VOID_ITEM: '0' }, 'tosend', 'none', '5'],
+    ['no entry, a line to send', {}, 'tosend', 'none', '5'],
+    ['not granted, a sent line, override by 7', { POS_VOID_ITEM: '0' }, 'sent', 'granted', '7'],
+    ['no entry, a sent line, override cancelled', {}, 'sent', 'cancelled', null],
+  ];
+  it.each(cases)('%s', async (_name, permissions, COZINHA, override, authoriser) => {
     const tt = withCheck([line('101', 'ALL'), line('102', '2', { COZINHA })], permissions);
     tt.t.session.FPessoa = '2';
     tt.backend.always('DELITEMMESA', { FDadosMesa: [line('101', 'ALL')] });
     swipe('102');
-    if (COZINHA === 'sent' && permissions.POS_VOID_ITEM !== '1') {
-      expect(isDialogOpen(tt.t.ui, 'login-panel')).toBe(true);
+    expect(isDialogOpen(tt.t.ui, 'login-panel')).toBe(override !== 'none');
+    if (override !== 'none') {
       expect(tt.backend.ops()).not.toContain('DELITEMMESA');
-      if (name.includes('cancelled')) cancelOverride(tt);
+      if (override === 'cancelled') cancelOverride(tt);
       else passOverride(tt, '7');
     }
     await settle();
