@@ -115,8 +115,8 @@ describe('the void swipe', () => {
     expect(isDialogOpen(tt.t.ui, 'login-panel')).toBe(override !== 'none');
     if (override !== 'none') {
       expect(tt.backend.ops()).not.toContain('DELITEMMESA');
-      if (override === 'cancelled') cancelOverride(tt);
-      else passOverride(tt, '7');
+      if (override === 'cancelled') cancelOverride();
+      else await passOverride(tt, '7');
     }
     await settle();
     if (authoriser === null) {
@@ -194,7 +194,8 @@ describe('"Send"', () => {
     const tt = withCheck([line('1', 'ALL')], { POS_SEND: '0' });
     tap('btnSend');
     expect(isDialogOpen(tt.t.ui, 'login-panel')).toBe(true);
-    passOverride(tt, '7');
+    await passOverride(tt, '7');
+    expect(tt.backend.last('CHECKPERMISSAO').get('ACAO')).toBe('POS_SEND');
     const req = tt.backend.last('SENDPRINTER');
     expect([req.get('IDUSERAPROVADO'), req.get('IDUSUARIO')]).toEqual(['7', '5']);
     await settle();

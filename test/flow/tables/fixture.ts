@@ -5,9 +5,8 @@ import { criaPlanos, getMesas } from '../../../src/tables/tables';
 import { sendprinter } from '../../../src/order/check';
 import { printvenda } from '../../../src/register/printvenda';
 import { debounced } from '../../../src/shell/toolkit/debounce';
-import { fechamodal } from '../../../src/shell/toolkit/surfaces';
 import { onClick } from '../../../src/shell/toolkit/ui';
-import { makeTerminal, type TestTerminal } from '../../support/terminal';
+import { makeTerminal, settle, tap, type, type TestTerminal } from '../../support/terminal';
 
 export const COMMON = 'IDUSUARIO=5&IDEMPRESA=3&IDTERMINAL=42&IDSESSAO=S1&VERSAO=1.3';
 
@@ -70,21 +69,16 @@ export function tileIds(): string[] {
   return [...document.querySelectorAll<HTMLElement>('#desenho > [data-id]')].map((el) => el.dataset.id ?? '');
 }
 
-/** The permission check answered: granted for `user`, as CHECKPERMISSAO's continuation does. */
-export function passOverride(tt: TestTerminal, user: string): void {
-  tt.t.vars.G_IDUSERLASTLOGIN = user;
-  tt.t.vars.FPermitido = 1;
-  fechamodal(tt.t.ui);
-  tt.t.staff.FLoginCallBackTrue?.();
+/** Someone types their number and PIN into the open login dialog and the server grants the check. */
+export async function passOverride(tt: TestTerminal, user: string): Promise<void> {
+  tt.backend.once('CHECKPERMISSAO', { FPermitido: 1, G_IDUSERLASTLOGIN: user, G_NOMEUSERLASTLOGIN: 'User ' + user });
+  type('userseq', user);
+  type('userpin', '1234');
+  tap('btnlogin');
+  await settle();
 }
 
 /** "Close" in the login dialog. */
-export function cancelOverride(tt: TestTerminal): void {
-  tt.t.staff.FLoginCallBackFalse?.();
-}
-
-/** The body without the common parameters, for byte-for-byte checks. */
-export function ownParams(body: string): string {
-  const at = body.indexOf('&IDUSUARIO=');
-  return at < 0 ? body : body.slice(0, at);
+export function cancelOverride(): void {
+  tap('btnfechalogin');
 }

@@ -58,7 +58,8 @@ describe('merging tables', () => {
     const tt = await mergeFromOne({ POS_MERGE_TABLE: '0' });
     expect(isDialogOpen(tt.t.ui, 'login-panel')).toBe(true);
     expect(toasts()).toEqual([]);
-    passOverride(tt, '7');
+    await passOverride(tt, '7');
+    expect(tt.backend.last('CHECKPERMISSAO').get('ACAO')).toBe('POS_MERGE_TABLE');
     expect(tt.t.session.FIDAutorizado).toBe('7');
     expect(marked()).toEqual(['1']);
     pause(tt);
@@ -69,7 +70,7 @@ describe('merging tables', () => {
 
   it('leaves no merge pending when the override is cancelled: the next tap opens the table', async () => {
     const tt = await mergeFromOne({});
-    cancelOverride(tt);
+    cancelOverride();
     expect(isDialogOpen(tt.t.ui)).toBe(false);
     expect(tt.t.tables).toMatchObject({ FIDMESA_ORIGEM: '', FIDMESA_DESTINO: '' });
     pause(tt);
