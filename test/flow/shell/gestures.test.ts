@@ -1,0 +1,144 @@
+// The gesture recogniser (tap, hold, double tap, drag, release) and the void swipe.
+import { describe, expect, it } from 'vitest';
+import { drag, makeTerminal, tap, toasts, type TestTerminal } from '../../support/terminal';
+import { onGesture, onVoidSwipe } from '../../../src/shell/toolkit/gestures';
+import { onClick } from '../../../src/shell/toolkit/ui';
+import { h } from '../../../src/shell/toolkit/dom';
+
+function press(type: string, el: HTMLElement, x: number, y: number): void {
+  el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0 }));
+}
+
+/** A region whose every gesture is written down. */
+function watched(tt: TestTerminal): { el: HTMLElement; log: string[] } {
+  const el = tt.el('desenho');
+  const log: string[] = [];
+  const at = (name: string) => (p: { x: number; y: number }) => log.push(`${name} ${p.x},${p.y}`);
+  onGesture(tt.t.ui, el, {
+    tap: at('tap'),
+    hold: at('hold'),
+    doubleTap: at('doubleTap'),
+    dragStart: at('dragStart'),
+    drag: at('drag'),
+    dragEnd: at('dragEnd'),
+    release: (g) => log.push(`release ${g.direction} ${g.dx}`),
+  });
+  onClick(tt.t.ui, el, () => log.push('click'));
+  return { el, log };
+}
+
+describe('gestures', () => {
+  it('tap: press and release within 10 px', () => {
+    const tt = makeTerminal();
+    const { el, log } = watched(tt);
+    press('pointerdown', el, 100, 100);
+    press('pointermove', el, 105, 104);
+    press('pointerup', el, 105, 104);
+    expect(log).toEqual(['tap 105,104', 'release right 5']);
+  });
+
+  it('hold: fires while pressed after 500 ms, no tap and no click follow', () => {
+    const tt = makeTerminal();
+    const { el, log } = watched(tt);
+    press('pointerdown', el, 50, 60);
+    tt.clock.advance(499);
+    expect(log).toEqual([]);
+    tt.clock.advance(1);
+    expect(log).toEqual(['hold 50,60']);
+    press('pointerup', el, 50, 60);
+    el.click();
+    expect(log).toEqual(['hold 50,60', 'release none 0']);
+    tap(el);
+    expect(log.slice(2)).toEqual(['tap 10,10', 'release none 0', 'click']);
+  });
+
+  it.each([
+    ['within 300 ms and 30 px', 300, 29, ['tap 100,100', 'tap 129,100', 'doubleTap 129,100']],
+    ['301 ms apart', 301, 0, ['tap 100,100', 'tap 100,100']],
+    ['30 px apart', 100, 30, ['tap 100,100', 'tap 130,100']],
+  ])('double tap: two taps %s', (_name, ms, dx, expected) => {
+    const tt = makeTerminal();
+    const { el, log } = watched(tt);
+    press('pointerdown', el, 100, 100);
+    press('pointerup', el, 100, 100);
+    tt.clock.advance(ms);
+    press('pointerdown', el, 100 + dx, 100);
+    press('pointerup', el, 100 + dx, 100);
+    expect(log.filter((l) => !l.startsWith('release'))).toEqual(expected);
+  });
+
+  it('drag: start at 10 px with the press point, moves with the touch, end, release with direction and distance', () => {
+    const tt = makeTerminal();
+    const { el, log } = watched(tt);
+    press('pointerdown', el, 200, 200);
+    press('pointermove', el, 195, 202);
+    press('pointermove', el, 190, 200);
+    press('pointermove', el, 120, 230);
+    tt.clock.advance(600);
+    press('pointerup', el, 100, 240);
+    el.click();
+    expect(log).toEqual(['dragStart 200,200', 'drag 190,200', 'drag 120,230', 'dragEnd 100,240', 'release left -100']);
+  });
+
+  it.each([
+    [0, -80, 'up'],
+    [0, 80, 'down'],
+    [60, -59, 'right'],
+  ])('release after a drag of %d, %d goes %s', (dx, dy, direction) => {
+    const tt = makeTerminal();
+    const { el, log } = watched(tt);
+    drag(el, dx, dy);
+    expect(log.at(-1)).toBe(`release ${direction} ${dx}`);
+  });
+
+  it('a cancelled touch (the browser scrolls) is no gesture', () => {
+    const tt = makeTerminal();
+    const { el, log } = watched(tt);
+    press('pointerdown', el, 10, 10);
+    press('pointercancel', el, 10, 10);
+    tt.clock.advance(600);
+    press('pointerup', el, 10, 10);
+    expect(log).toEqual([]);
+  });
+
+  it('a failing handler goes to the error hook and the recogniser keeps working', () => {
+    const tt = makeTerminal();
+    const el = tt.el('desenho');
+    let taps = 0;
+    onGesture(tt.t.ui, el, {
+      tap: () => {
+        taps++;
+        throw new Error('bad tap');
+      },
+    });
+    tap(el);
+    tap(el);
+    expect(taps).toBe(2);
+    expect(toasts()[0]).toMatch(/^bad tap\(\d*\)$/);
+  });
+});
+
+describe('the void swipe', () => {
+  function row(tt: TestTerminal, caixaAberto: boolean): { el: HTMLElement; voided: string[] } {
+    const el = h('div', { class: 'botao check-line', data: { id: '101' } });
+    tt.el('ulvenda').append(el);
+    const voided: string[] = [];
+    onVoidSwipe(tt.t.ui, el, () => caixaAberto, () => voided.push('101'));
+    return { el, voided };
+  }
+
+  it.each([
+    ['149 px to the right does nothing', 149, 0, true, []],
+    ['150 px to the right voids', 150, 0, true, ['101']],
+    ['300 px to the right, a little down, voids', 300, 40, true, ['101']],
+    ['to the left does nothing', -200, 0, true, []],
+    ['mostly downwards does nothing', 150, 160, true, []],
+    ['with no checkout open does nothing', 300, 0, false, []],
+  ])('%s', (_name, dx, dy, open, expected) => {
+    const tt = makeTerminal();
+    const { el, voided } = row(tt, open);
+    drag(el, dx, dy);
+    expect(voided).toEqual(expected);
+    expect(toasts()).toEqual([]);
+  });
+});
