@@ -9,7 +9,6 @@ import { emProcessamento } from './toolkit/busy';
 import { setServerText } from './toolkit/dom';
 import { tapDebounce } from './toolkit/debounce';
 import { makeScroller } from './toolkit/scroller';
-import { showScreen } from './toolkit/surfaces';
 import { byId, guard, onClick, prevenir } from './toolkit/ui';
 import { setting, settingLength } from './terminalSettings';
 import { traducao } from './translation';
@@ -91,18 +90,14 @@ export function populaTips(t: Terminal): void {
   emProcessamento(t.ui, 0);
 }
 
-/** Consumes the touch and shows the main screen: the "Back" of the tables, cash, tips and sales screens. */
-export function principal(t: Terminal, event?: Event): void {
-  prevenir(event);
-  showScreen(t.ui, 'main');
-}
-
-/** The main controls, each behind the shared tap debounce. Only the table button keeps its touch. */
-function controlBindings(t: Terminal): [id: string, action: (event: Event) => void][] {
-  const main = (event: Event) => principal(t, event);
+/**
+ * The main controls, each behind the shared tap debounce. Only the table button keeps its touch.
+ * The four "Back" buttons that only show the main screen (`bkpmesas`, `bkpcashinout`, `bkpcctips`,
+ * `bkplastsales`, action `principal`) are the toolkit's, connected when the terminal is made.
+ */
+function controlBindings(t: Terminal): [id: string, action: () => void][] {
   return [
     ['mesatual', () => getMesas(t)],
-    ['bkpmesas', main],
     ['btnSend', () => sendprinter(t)],
     ['btnprintlast', () => printvenda(t, 'LAST')],
     ['btnpreticket', () => preticket(t)],
@@ -114,12 +109,9 @@ function controlBindings(t: Terminal): [id: string, action: (event: Event) => vo
     ['btnopengaveta', () => abregaveta(t)],
     ['btnclose', () => listacaixas(t)],
     ['btncaixa', () => startcaixa(t)],
-    ['bkpcashinout', main],
     ['btntipscc', () => tipscc(t)],
     ['btnsavepayout', () => salvapayout(t)],
-    ['bkpcctips', main],
     ['btnaddtips', () => addtipcc(t)],
-    ['bkplastsales', main],
     ['btnprintvenda', () => printvenda(t, t.register.FIDVenda)],
     ['btntelacartaofc', () => fechatelacartao(t)],
     ['btncartaom', () => cartaomanual(t)],
@@ -136,7 +128,7 @@ function bindControls(t: Terminal): void {
     onClick(t.ui, byId(t.ui, id), (event) => {
       if (tapDebounce(t.ui)) return;
       if (id !== 'mesatual') prevenir(event);
-      action(event);
+      action();
     });
   }
 }
