@@ -1,7 +1,7 @@
 // Opening the tables screen, drawing a plan and swiping between plans.
 import { describe, expect, it } from 'vitest';
 import { visibleText } from '../../../src/shell/toolkit/dom';
-import { currentScreen } from '../../../src/shell/toolkit/surfaces';
+import { currentScreen, isDialogOpen } from '../../../src/shell/toolkit/surfaces';
 import { criaPlanos } from '../../../src/tables/tables';
 import { drag, settle, tap, toasts } from '../../support/terminal';
 import { COMMON, mesa, tablesTerminal, tile, tileIds } from './fixture';
@@ -47,13 +47,14 @@ describe('the tables screen', () => {
     expect(currentScreen(tt.t.ui)).toBe('main');
   });
 
-  it('opens no tables screen for a logged-out user', async () => {
+  it('opens the login instead for a logged-out user', async () => {
     const tt = tablesTerminal();
     tt.t.session.G_IDUSERLOGADO = '-1';
     tap('mesatual');
     await settle();
     expect(tt.backend.requests).toHaveLength(0);
     expect(currentScreen(tt.t.ui)).toBe('main');
+    expect(isDialogOpen(tt.t.ui, 'login-panel')).toBe(true);
   });
 
   it('shows an empty drawing and plan bar without plans', async () => {
