@@ -6,6 +6,7 @@ import { getMesa } from '../link/lookups';
 import { byId, onClick, prevenir } from '../shell/toolkit/ui';
 import { fechamodal } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
+import { bindKeypad } from '../shell/toolkit/keypad';
 import { openCurrentTable, showTableButton } from './tables';
 import { mergetable } from './merge';
 
@@ -34,9 +35,7 @@ export function setguest(t: Terminal): void {
 }
 
 export function bindGuestDialog(t: Terminal): void {
-  byId(t.ui, 'tecladoguest')
-    .querySelectorAll<HTMLElement>('[data-key]')
-    .forEach((key) => onClick(t.ui, key, () => tecladoguest(t, key.dataset.key ?? '')));
+  bindKeypad(t.ui, byId(t.ui, 'tecladoguest'), () => byId(t.ui, 'qtpessoas'), (_text, key) => tecladoguest(t, key), { replace: true });
   onClick(t.ui, byId(t.ui, 'btnguestback'), (event) => {
     prevenir(event);
     fechamodal(t.ui);
