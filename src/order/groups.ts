@@ -112,9 +112,15 @@ function bindProducts(t: Terminal, list: HTMLElement): void {
   });
 }
 
-function productTile(produto: Produto, width: string, height: string, expression: string): HTMLElement {
-  const tile = h('button', { class: 'botao product-button', type: 'button', data: { id: text(produto.IDPRODUTO) }, style: { width, height } });
-  setServerText(tile, evaluateLabel(expression, produto));
+// A column may hold hundreds of tiles: each is kept to one element with its look and its id, and
+// a label without a line break is set as plain text.
+const lineBreak = /<br|[\n\r]/i;
+
+function productTile(produto: Produto, expression: string): HTMLElement {
+  const label = evaluateLabel(expression, produto);
+  const tile = h('button', { class: 'botao', attrs: { 'data-id': text(produto.IDPRODUTO) } });
+  if (lineBreak.test(label)) setServerText(tile, label);
+  else tile.textContent = label;
   return tile;
 }
 
@@ -122,12 +128,13 @@ function productTile(produto: Produto, width: string, height: string, expression
 export function showProdutos(t: Terminal, idgrupo: string): void {
   const list = byId(t.ui, 'ulprodutos');
   bindProducts(t, list);
-  const width = settingLength(t, 'LARGURA_BOTAO_PRODUTO');
-  const height = settingLength(t, 'ALTURA_BOTAO_PRODUTO');
+  // Every tile takes the column's size, set once rather than on each of possibly hundreds of tiles.
+  list.style.setProperty('--product-width', settingLength(t, 'LARGURA_BOTAO_PRODUTO'));
+  list.style.setProperty('--product-height', settingLength(t, 'ALTURA_BOTAO_PRODUTO'));
   const expression = t.shell.htmlbtnproduto;
   const tiles: HTMLElement[] = [];
   for (const produto of t.lists.FProdutos) {
-    if (text(produto.IDGERAL).includes(idgrupo)) tiles.push(productTile(produto, width, height, expression));
+    if (text(produto.IDGERAL).includes(idgrupo)) tiles.push(productTile(produto, expression));
   }
   list.replaceChildren(...tiles);
   toTop(t, 'produtos');

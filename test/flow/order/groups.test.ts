@@ -60,7 +60,8 @@ describe('the group browser', () => {
     tt.t.shell.htmlbtngrupos = 'alert(1)+FGrupos[id].DISPLAY';
     tap(tile('ulgrupos', '3'));
     const burger = tile('ulprodutos', '20');
-    expect([visibleText(burger), burger.style.width, burger.style.height]).toEqual(['Burger\n$ 2.00', '150px', '70px']);
+    const column = tt.el('ulprodutos').style;
+    expect([visibleText(burger), column.getPropertyValue('--product-width'), column.getPropertyValue('--product-height')]).toEqual(['Burger\n$ 2.00', '150px', '70px']);
     const hostile = tile('ulprodutos', '21');
     expect(visibleText(hostile)).toBe('<img src=x onerror=alert(1)>\n$ 2.00');
     expect(hostile.querySelector('img')).toBeNull();
