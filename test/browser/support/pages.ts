@@ -1,0 +1,138 @@
+// What a waiter does on the terminal, as small steps a journey reads like.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+export const shown = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+/** Waits until nothing covers the display: no busy layer is left. */
+export async function idle(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.busy').count(), { timeout: 15000 }).toBe(0);
+}
+
+/** The first launch: the webservice address, then the login dialog. */
+export async function configure(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect.poll(() => shown(page, '#configura')).toBe(true);
+  await page.locator('#ws').fill(url);
+  await page.locator('#btnsalvaws').click();
+  await expect.poll(() => shown(page, '#login-panel'), { timeout: 15000 }).toBe(true);
+}
+
+/** Types the user number and the PIN on the login keypad and confirms. */
+export async function login(page: Page, seq: string, pin: string): Promise<void> {
+  await expect.poll(() => shown(page, '#login-panel')).toBe(true);
+  await page.locator('#btnlogin').scrollIntoViewIfNeeded();
+  const key = (k: string) => page.locator(`#tecladologin [data-key="${k}"]`).click();
+  await page.locator('#userseq').click();
+  await key('C');
+  for (const k of seq) await key(k);
+  await page.locator('#userpin').click();
+  await key('C');
+  for (const k of pin) await key(k);
+  await page.locator('#btnlogin').click();
+}
+
+/**
+ * Opens a checkout from the Functions panel for a cashier. `override` is the user number and PIN
+ * of someone who may do it, asked for when the logged-in user may not.
+ */
+export async function startCheckout(page: Page, cashier: string, amount: string, override?: [string, string]): Promise<void> {
+  await page.locator('#btnfuncoes').click();
+  await page.locator('#btncaixa').click();
+  if (override) {
+    await login(page, ...override);
+  }
+  await expect.poll(() => shown(page, '#open-cx'), { timeout: 15000 }).toBe(true);
+  await page.locator(`#ulusers [data-id="${cashier}"]`).click();
+  await page.locator('#vrinicial').fill(amount);
+  await page.locator('#btniniciacaixa').click();
+  await expect.poll(() => page.locator('#nomeuserlogado .coins').count(), { timeout: 15000 }).toBe(1);
+  await idle(page);
+}
+
+/** The table button, then the table's tile; a free table asks for its guests first. */
+export async function openTable(page: Page, idmesa: string, guests?: number): Promise<void> {
+  await page.waitForTimeout(850); // the table button shares the tap debounce with the last guarded tap
+  await page.locator('#mesatual').click();
+  await expect.poll(() => shown(page, '#mesas'), { timeout: 15000 }).toBe(true);
+  await page.waitForTimeout(850);
+  await page.locator(`#desenho [data-id="${idmesa}"]`).click();
+  if (guests !== undefined) {
+    await expect.poll(() => shown(page, '#guest-panel')).toBe(true);
+    await page.locator(`#tecladoguest [data-key="${guests}"]`).click();
+    await page.locator('#btnguestok').click();
+  }
+  await expect.poll(() => shown(page, '#main')).toBe(true);
+  await idle(page);
+}
+
+/** Taps groups one after the other, as a waiter walks down the tree. */
+export async function browse(page: Page, ...idgrupos: string[]): Promise<void> {
+  for (const id of idgrupos) await page.locator(`#ulgrupos [data-id="${id}"]`).click();
+}
+
+export interface ItemChoice {
+  /** Modifiers to tap (each tap flips it). */
+  kits?: string[];
+  /** Keys of the quantity keypad. */
+  quantity?: string;
+  /** Taps on the guest button. */
+  guestTaps?: number;
+  special?: string;
+  /** To go, with the name to answer the prompt with when one is asked. */
+  togo?: string;
+  /** Holds the product, which opens the pop-up whatever its modifiers. */
+  hold?: boolean;
+}
+
+/** Orders a product: a tap when no choice is given, else through the item entry pop-up. */
+export async function addProduct(page: Page, idproduto: string, choice?: ItemChoice): Promise<void> {
+  const tile = page.locator(`#ulprodutos [data-id="${idproduto}"]`);
+  if (choice?.hold) await press(page, tile, 700);
+  else await tile.click();
+  if (!choice) return;
+  await expect.poll(() => shown(page, '#popkits')).toBe(true);
+  for (const kit of choice.kits ?? []) await page.locator(`#ulkits [data-id="${kit}"]`).click();
+  for (const k of choice.quantity ?? '') await page.locator(`#tecladoqt [data-key="${k}"]`).click();
+  for (let i = 0; i < (choice.guestTaps ?? 0); i++) await page.locator('#btnpessoaset').click();
+  if (choice.special) await page.locator('#txtSpecial').fill(choice.special);
+  if (choice.togo !== undefined) {
+    const name = choice.togo;
+    page.once('dialog', (dialog) => void dialog.accept(name));
+    await page.locator('#btntogo').click();
+  } else {
+    await page.locator('#btnforhere').click();
+  }
+  await expect.poll(() => shown(page, '#popkits')).toBe(false);
+}
+
+/** A press held in place for `ms`. */
+export async function press(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** A swipe to the right across a row. */
+export async function swipeRight(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20 + dx, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The check's rows: each line's id with its kitchen look, and each guest header. */
+export async function checkRows(page: Page): Promise<string[]> {
+  return page.locator('#ulvenda > *').evaluateAll((rows) =>
+    rows.map((row) => {
+      const el = row as HTMLElement;
+      if (el.dataset.pessoa !== undefined) return `guest ${el.dataset.pessoa}`;
+      const look = el.classList.contains('tosend') ? 'tosend' : el.classList.contains('sent') ? 'sent' : '?';
+      return `${el.dataset.id} ${look} ${(el.querySelector('.line-item')?.textContent ?? '').trim()}`;
+    }),
+  );
+}
