@@ -28,7 +28,9 @@ function mouse(page: Page): Pointer {
 
 /** A finger, through the browser's own touch input (so touch-action and native scrolling apply). */
 function finger(cdp: CDPSession): Pointer {
-  const touch = (type: string, x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  };
   return {
     down: (x, y) => touch('touchStart', x, y),
     move: (x, y) => touch('touchMove', x, y),

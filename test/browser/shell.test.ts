@@ -285,12 +285,29 @@ describeBrowser('the screen shell at 1280 x 800', () => {
       scroll: [window.scrollX, window.scrollY, document.documentElement.scrollHeight, document.documentElement.scrollWidth],
       main: [document.getElementById('main')!.scrollTop, document.getElementById('main')!.scrollLeft],
       check: document.getElementById('conta')!.scrollTop,
-      viewport: document.querySelector('meta[name="viewport"]')!.getAttribute('content'),
     }));
     expect(state.scroll).toEqual([0, 0, 800, 1280]);
     expect(state.main).toEqual([0, 0]);
     expect(state.check).toBeGreaterThan(0);
-    expect(state.viewport).toContain('user-scalable=no');
+  });
+
+  it('turns the split guest bar sideways only, by finger or mouse wheel, snapping to whole tiles', async () => {
+    await call(page, 'showScreen', 'split');
+    await call(page, 'fillGuests', 30);
+    await call(page, 'makeScroller', 'splitcontadiv', { horizontal: true });
+    await page.mouse.move(600, 80);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(400);
+    const bar = await page.evaluate(() => {
+      const el = document.getElementById('splitcontadiv')!;
+      const s = getComputedStyle(el);
+      return { left: el.scrollLeft, top: el.scrollTop, snap: s.scrollSnapType, touch: s.touchAction };
+    });
+    expect(bar.left).toBeGreaterThan(0);
+    expect(bar.top).toBe(0);
+    expect(bar.snap).toBe('x mandatory');
+    expect(bar.touch).toBe('pan-x');
+    await call(page, 'showScreen', 'main');
   });
 
   it('installs as a full-screen landscape app with its own icons', async () => {
@@ -299,6 +316,8 @@ describeBrowser('the screen shell at 1280 x 800', () => {
     const href = await appPage.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href);
     const manifest = await (await fetch(href)).json();
     expect(manifest).toMatchObject({ name: 'Restaurant Terminal', display: 'fullscreen', orientation: 'landscape' });
+    const viewport = await appPage.evaluate(() => document.querySelector('meta[name="viewport"]')!.getAttribute('content'));
+    expect(viewport).toBe('width=1280, user-scalable=no');
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512']);
     for (const icon of manifest.icons) {
       const res = await fetch(new URL(icon.src, href));

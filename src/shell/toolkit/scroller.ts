@@ -15,6 +15,19 @@ export function makeScroller(ui: Ui, regionId: string, options: ScrollerOptions 
   region.classList.add('scroller');
   region.classList.toggle('scroller-x', options.horizontal === true);
   region.dataset.scroller = options.horizontal ? 'x' : 'y';
+  // A mouse wheel turns a sideways list too (it is made anew often: one listener is enough).
+  if (options.horizontal && !region.dataset.wheel) {
+    region.dataset.wheel = '1';
+    region.addEventListener(
+      'wheel',
+      (event) => {
+        if (region.dataset.scroller !== 'x' || event.deltaX !== 0 || event.deltaY === 0) return;
+        event.preventDefault();
+        region.scrollLeft += event.deltaY;
+      },
+      { passive: false },
+    );
+  }
 }
 
 /** Native scrolling measures by itself; the refresh only keeps a place that fell past the end. */

@@ -69,6 +69,8 @@ const harness = {
     makeScroller(t.ui, 'conta');
   },
   fill,
+  fillGuests: (count: number) => fill('ulsplit', count, (i) => String(i + 1)),
+  makeScroller: (id: string, options: { horizontal?: boolean }) => makeScroller(t.ui, id, options),
   /** Sample content for every list, as the screens show it in service. */
   sampleLists(): void {
     fill('ulgrupos', 12, (i) => (i === 0 ? 'All groups' : `Group ${i}`));
