@@ -1,0 +1,18 @@
+// Every server operation by name, and every SEARCH by its NOMEPESQ.
+import { registerOperations } from './register';
+import { coreSearches } from './searches';
+import { staffOperations } from './staff';
+import type { Operation, Search } from './types';
+
+export const operations: ReadonlyMap<string, Operation> = new Map(
+  Object.entries({
+    ...staffOperations,
+    ...registerOperations,
+  }),
+);
+
+export const searches: ReadonlyMap<string, Search> = new Map(
+  Object.entries({
+    ...coreSearches,
+  }),
+);

@@ -1,0 +1,130 @@
+// The register: the drawer, cash in and out, opening and closing checkouts.
+import { formatCents, parseCents } from '../money/money';
+import { reportText } from '../printing/tickets';
+import { holds, idOf, activeStaff, recentGrant } from './auth';
+import { checkoutState, openCheckoutOf } from './staff';
+import { dateTime } from './texts';
+import { refuse, type Answer, type Context, type Operation } from './types';
+
+const MAX_REASON = 200;
+
+/** An amount field: empty means `empty`; otherwise cents, never negative. */
+function amountField(text: string, empty: number | null): number {
+  const cents = text.trim() === '' ? empty : parseCents(text.trim());
+  if (cents === null || cents < 0) refuse('amount');
+  return cents;
+}
+
+/**
+ * OPENGAVETA names the logged-in user even under an override, so the opening counts when that
+ * user holds POS_OPEN_DRAWER or someone passed the check for it here moments before.
+ */
+async function openGaveta(ctx: Context): Promise<Answer> {
+  const terminal = ctx.requireTerminal();
+  const user = await ctx.requireUser();
+  if (idOf(ctx.params.get('IDUSERAPROVADO')) !== user.id) refuse('drawer user');
+  const at = ctx.now.getTime();
+  if (!(await holds(ctx.db, user.id, 'POS_OPEN_DRAWER')) && (await recentGrant(ctx.db, terminal.id, 'POS_OPEN_DRAWER', at)) === null) {
+    refuse('drawer not authorised');
+  }
+  const slip = reportText('NO SALE', dateTime(at), [['Terminal', terminal.name], ['User', user.name]]);
+  ctx.after(async () => {
+    await ctx.printer.print('report', slip, true);
+  });
+  return {};
+}
+
+/** Cash in (a positive amount) or out (negative), booked to the terminal's open checkout. */
+async function payout(ctx: Context): Promise<Answer> {
+  const terminal = ctx.requireTerminal();
+  const user = await ctx.requireUser();
+  const amount = parseCents(ctx.params.get('VALOR').trim());
+  const reason = ctx.params.get('RAZAO');
+  const checkoutId = idOf(ctx.params.get('IDCAIXA'));
+  const approver = await ctx.requireAuthoriser('POS_PAYOUT', 'IDUSERAPROVADO');
+  if (amount === null || amount === 0) refuse('amount');
+  const open = await openCheckoutOf(ctx.db, terminal.id);
+  if (!open || open.id !== checkoutId) refuse('checkout');
+  const at = ctx.now.getTime();
+  await ctx.db
+    .insertInto('cash_movements')
+    .values({ checkout_id: open.id, amount_cents: amount, reason: reason.slice(0, MAX_REASON), authorised_by: approver.id, user_id: user.id, at })
+    .execute();
+  const slip = reportText(amount > 0 ? 'CASH IN' : 'CASH OUT', dateTime(at), [
+    ['Amount', formatCents(amount)],
+    ['Notes', reason.slice(0, MAX_REASON)],
+    ['Authorised by', approver.name],
+  ]);
+  ctx.after(async () => {
+    await ctx.printer.print('report', slip, true);
+  });
+  return {};
+}
+
+/** Opens a checkout on this terminal for the chosen cashier; one open checkout per terminal. */
+async function abreCx(ctx: Context): Promise<Answer> {
+  const terminal = ctx.requireTerminal();
+  await ctx.requireUser();
+  const operator = await activeStaff(ctx.db, idOf(ctx.params.get('IDOPERADOR')));
+  const opening = amountField(ctx.params.get('VALORINICIAL'), 0);
+  const approver = await ctx.requireAuthoriser('POS_OPEN_CHECKOUT', 'IDAUTORIZADO');
+  if (!operator) refuse('cashier');
+  if (await openCheckoutOf(ctx.db, terminal.id)) return checkoutState(ctx.db, terminal.id);
+  const last = await ctx.db.selectFrom('checkouts').select(({ fn }) => fn.max('number').as('n')).executeTakeFirst();
+  await ctx.db
+    .insertInto('checkouts')
+    .values({
+      number: Number(last?.n ?? 0) + 1,
+      terminal_id: terminal.id,
+      operator_id: operator.id,
+      opened_by: approver.id,
+      opened_at: ctx.now.getTime(),
+      opening_cents: opening,
+    })
+    .execute();
+  return checkoutState(ctx.db, terminal.id);
+}
+
+/** Closes an open checkout, whichever terminal it was opened on. */
+async function fechaCx(ctx: Context): Promise<Answer> {
+  const terminal = ctx.requireTerminal();
+  await ctx.requireUser();
+  const checkoutId = idOf(ctx.params.get('IDCAIXA'));
+  const takeout = amountField(ctx.params.get('TAKEOUT'), null);
+  const change = amountField(ctx.params.get('CHANGE'), null);
+  const approver = await ctx.requireAuthoriser('POS_CLOSE_CHECKOUT', 'IDAUTORIZADO');
+  const checkout = checkoutId === null
+    ? undefined
+    : await ctx.db.selectFrom('checkouts').selectAll().where('id', '=', checkoutId).where('closed_at', 'is', null).executeTakeFirst();
+  if (!checkout) refuse('checkout');
+  const at = ctx.now.getTime();
+  await ctx.db
+    .updateTable('checkouts')
+    .set({ closed_at: at, closed_by: approver.id, takeout_cents: takeout, change_cents: change })
+    .where('id', '=', checkout.id)
+    .execute();
+  const moved = await ctx.db
+    .selectFrom('cash_movements')
+    .select(({ fn }) => fn.sum<number>('amount_cents').as('total'))
+    .where('checkout_id', '=', checkout.id)
+    .executeTakeFirst();
+  const slip = reportText(`CHECKOUT #${checkout.number} CLOSED`, dateTime(at), [
+    ['Opened', dateTime(checkout.opened_at)],
+    ['Start amount', formatCents(checkout.opening_cents)],
+    ['Cash in/out', formatCents(Number(moved?.total ?? 0))],
+    ['Taken out', formatCents(takeout)],
+    ['Left for change', formatCents(change)],
+    ['Closed by', approver.name],
+  ]);
+  ctx.after(async () => {
+    await ctx.printer.print('report', slip);
+  });
+  return checkoutState(ctx.db, terminal.id);
+}
+
+export const registerOperations: Record<string, Operation> = {
+  OPENGAVETA: { run: openGaveta },
+  PAYOUT: { run: payout },
+  ABRECX: { run: abreCx },
+  FECHACX: { run: fechaCx },
+};

@@ -1,0 +1,81 @@
+// What an operation handler gets and gives. A handler runs inside the one transaction of its
+// request: it reads parameters by name, checks who is asking through the context, and returns
+// the response variables to assign, in order. Throwing a Refusal rolls the transaction back and
+// answers the operation's refusal (its flag at 0, or nothing at all).
+import type { Printer } from '../printing/printer';
+import type { Staff, TerminalRow, Tx } from '../store/schema';
+
+/** A JSON value of a response body. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+/** A record of a list the terminal keeps: upper-case fields, texts or numbers, in order. */
+export type Rec = Record<string, string | number>;
+
+/** Response variables to assign, in insertion order (names are never integer-like). */
+export type Answer = Record<string, Json>;
+
+/** The server's refusal of a request; the reason goes to the log, never to the terminal. */
+export class Refusal extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'Refusal';
+  }
+}
+
+export function refuse(reason: string): never {
+  throw new Refusal(reason);
+}
+
+/** The request's parameters, read by name. */
+export interface Params {
+  /** The value as sent; refuses the request when the parameter is missing. */
+  get(name: string): string;
+  /** The value as sent, or `fallback` when it is missing. */
+  opt(name: string, fallback?: string): string;
+  has(name: string): boolean;
+}
+
+export interface Context {
+  /** The request's transaction. */
+  db: Tx;
+  params: Params;
+  now: Date;
+  /** The terminal named by IDTERMINAL, when it exists. */
+  terminal: TerminalRow | null;
+  /** The terminal or a refusal. */
+  requireTerminal(): TerminalRow;
+  /** The logged-in user: IDUSUARIO with the session ID handed out at its login on this terminal. */
+  requireUser(): Promise<Staff>;
+  /**
+   * The user named by parameter `param` as authoriser of `action`: the logged-in user when they
+   * hold the action, or a user who passed a PIN check for it on this terminal within two minutes.
+   * Refuses otherwise.
+   */
+  requireAuthoriser(action: string, param: string): Promise<Staff>;
+  /** Kitchen tickets, receipts and the drawer: every ticket is also kept in the spool folder. */
+  printer: Printer;
+  /** Folder of receipt documents served at /files/temp/. */
+  filesDir: string;
+  /**
+   * Work to run once the transaction has committed (printing that waits for the printer); the
+   * variables it returns are assigned after the handler's. A failure there is logged, not answered.
+   */
+  after(job: () => Promise<Answer | void>): void;
+}
+
+export type Handler = (ctx: Context) => Promise<Answer>;
+
+export interface Operation {
+  /** The flag a refusal sets to 0: FSucesso or FPermitido; none for operations without a flag. */
+  flag?: 'FSucesso' | 'FPermitido';
+  run: Handler;
+}
+
+/** FPesquisa's records, and variables to assign before it. */
+export interface SearchResult {
+  also: Answer;
+  records: Rec[];
+}
+
+/** A SEARCH by name: the records of FPesquisa. A refusal answers an empty list. */
+export type Search = (ctx: Context) => Promise<Rec[] | SearchResult>;

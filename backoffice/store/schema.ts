@@ -1,0 +1,230 @@
+// Row types of the back office's tables, as Kysely sees them. Times are milliseconds since the
+// epoch; money is integer cents; rates are basis points (8.25% is 825); flags are 0 or 1.
+import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { OrderTables } from './orderTables';
+
+export interface CompanyTable {
+  id: Generated<number>;
+  name: string;
+  /** The screens' language code, "EN-US" or "ES-CO". */
+  language: string;
+}
+
+export interface TerminalTable {
+  id: Generated<number>;
+  name: string;
+  created_at: number;
+}
+
+/** One of the ten settings keys of a terminal, kept in the order they were given. */
+export interface TerminalSettingTable {
+  terminal_id: number;
+  key: string;
+  value: string;
+  position: number;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  /** The number typed into "User#". */
+  number: string;
+  name: string;
+  /** scrypt$N$r$p$salt$hash, see operations/auth.ts. */
+  pin_hash: string;
+  role: string;
+  active: number;
+}
+
+/** Every permission action with its button caption, in the order GETUSERPER lists them. */
+export interface ActionTable {
+  action: string;
+  caption: string;
+  position: number;
+}
+
+export interface PermissionTable {
+  staff_id: number;
+  action: string;
+  granted: number;
+}
+
+export interface GroupTable {
+  id: number;
+  /** Null at the top level. */
+  parent_id: number | null;
+  name: string;
+  color: string;
+  /** Ids from the top-level group down to this one, joined by ":" (IDGERAL). */
+  path: string;
+  /** 0 at the top level, 1 for a subgroup (DESLOCAMENTO). */
+  depth: number;
+  position: number;
+}
+
+export interface ProductTable {
+  id: number;
+  group_id: number;
+  name: string;
+  display: string;
+  price_cents: number;
+  tax_bp: number;
+  /** The group's path (IDGERAL). */
+  path: string;
+  position: number;
+  active: number;
+}
+
+export interface ModifierTable {
+  id: number;
+  product_id: number;
+  display: string;
+  price_cents: number;
+  is_default: number;
+  position: number;
+}
+
+export interface PlanTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+/**
+ * A table of the floor plans. Open state (opened_at, guests, printed, togo_name) is kept up to
+ * date by the order operations; `extra` holds, as a JSON object, the fields SAVETABLE sent that
+ * the back office does not know, so they go back out unchanged.
+ */
+export interface DiningTableTable {
+  id: number;
+  name: string;
+  plan: string;
+  pos_top: number;
+  pos_left: number;
+  width: number;
+  height: number;
+  color: string;
+  guests: number;
+  /** When the check was opened; null while the table is free. */
+  opened_at: number | null;
+  printed: number;
+  /** "*" and a to-go customer's name, or "". */
+  togo_name: string;
+  extra: string;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  active: number;
+}
+
+export interface PaymentMethodTable {
+  id: number;
+  description: string;
+  /** Above 0: the fixed amount the method tenders. */
+  fixed_cents: number;
+  needs_customer: number;
+  autopaid: number;
+  /** "CASH", "CREDITCARD", "VOUCHER", "ACCOUNT". */
+  kind: string;
+  position: number;
+  active: number;
+}
+
+export interface TipRateTable {
+  id: number;
+  description: string;
+  rate_bp: number;
+  selectable: number;
+  position: number;
+}
+
+/** A cash session. A terminal has at most one open (closed_at null). */
+export interface CheckoutTable {
+  id: Generated<number>;
+  number: number;
+  terminal_id: number;
+  operator_id: number;
+  opened_by: number;
+  opened_at: number;
+  opening_cents: number;
+  closed_at: number | null;
+  closed_by: number | null;
+  takeout_cents: number | null;
+  change_cents: number | null;
+}
+
+/** Cash put in (positive) or taken out (negative). */
+export interface CashMovementTable {
+  id: Generated<number>;
+  checkout_id: number;
+  amount_cents: number;
+  reason: string;
+  authorised_by: number;
+  user_id: number;
+  at: number;
+}
+
+export interface ClockEventTable {
+  id: Generated<number>;
+  staff_id: number;
+  terminal_id: number;
+  /** "in" or "out". */
+  kind: string;
+  at: number;
+}
+
+/** The login on a terminal: one per terminal, replaced by each login there. */
+export interface SessionTable {
+  terminal_id: number;
+  staff_id: number;
+  /** sha256 of the session ID handed out; the ID itself is never stored. */
+  token_hash: string;
+  created_at: number;
+}
+
+/** Every PIN check, for the lock-out after wrong PINs and for overrides moments before. */
+export interface PinCheckTable {
+  id: Generated<number>;
+  terminal_id: number;
+  staff_id: number | null;
+  action: string;
+  /** 0 for a wrong number or PIN: these count towards the lock-out. */
+  pin_ok: number;
+  /** 1 when the PIN was right and the user holds the action. */
+  granted: number;
+  at: number;
+}
+
+export interface CoreTables {
+  company: CompanyTable;
+  terminals: TerminalTable;
+  terminal_settings: TerminalSettingTable;
+  staff: StaffTable;
+  actions: ActionTable;
+  permissions: PermissionTable;
+  groups: GroupTable;
+  products: ProductTable;
+  modifiers: ModifierTable;
+  plans: PlanTable;
+  dining_tables: DiningTableTable;
+  customers: CustomerTable;
+  payment_methods: PaymentMethodTable;
+  tip_rates: TipRateTable;
+  checkouts: CheckoutTable;
+  cash_movements: CashMovementTable;
+  clock_events: ClockEventTable;
+  sessions: SessionTable;
+  pin_checks: PinCheckTable;
+}
+
+export interface Database extends CoreTables, OrderTables {}
+
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+
+export type Staff = Selectable<StaffTable>;
+export type TerminalRow = Selectable<TerminalTable>;
+export type Checkout = Selectable<CheckoutTable>;
+export type NewDiningTable = Insertable<DiningTableTable>;
