@@ -144,6 +144,30 @@ describeBrowser('gestures under real input', () => {
     });
   }
 
+  it('a tile and the region around it both see the gesture, by mouse and by finger', async () => {
+    await harness('sampleLists()');
+    await harness(`watch('#desenho [data-id="1"]', 'tile ')`);
+    for (const p of [mouse(page), finger(cdp)]) {
+      await p.down(150, 175);
+      await p.up(150, 175);
+      await page.waitForTimeout(400);
+      await p.down(150, 175);
+      await page.waitForTimeout(700);
+      await p.up(150, 175);
+      await page.waitForTimeout(400);
+      await p.down(150, 175);
+      await moveIn(p, [150, 175], [330, 175]);
+      await p.up(330, 175);
+      await page.waitForTimeout(400);
+      const seen = (await log()).filter((l) => !l.includes('click') && !l.includes('drag '));
+      expect(seen).toEqual([
+        'tile tap 150,175', 'tile release none 0', 'tap 150,175', 'release none 0',
+        'tile hold 150,175', 'hold 150,175', 'tile release none 0', 'release none 0',
+        'tile dragStart 150,175', 'dragStart 150,175', 'tile dragEnd 330,175', 'tile release right 180', 'dragEnd 330,175', 'release right 180',
+      ]);
+    }
+  });
+
   it('a finger moving up a check row scrolls the check and voids nothing', async () => {
     await harness("showScreen('main')");
     await harness('setCaixaAberto(true)');

@@ -96,13 +96,21 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
   };
 
   el.addEventListener('pointerdown', (event) => {
-    if (event.button > 0 || pointerId !== null) return;
+    if (event.button > 0) return;
+    if (pointerId !== null) {
+      // A second finger joins nothing; a new first press means the last gesture's end was lost.
+      if (!event.isPrimary) return;
+      reset();
+    }
     pointerId = event.pointerId;
     start = pointOf(event);
     held = false;
     dragging = false;
+    // Capture to the element pressed, so the gesture's events keep bubbling through every
+    // recogniser around it (a tile's and its region's), wherever the pointer goes.
+    const pressed = event.target instanceof Element ? event.target : el;
     try {
-      el.setPointerCapture?.(event.pointerId);
+      if (!pressed.hasPointerCapture?.(event.pointerId)) pressed.setPointerCapture?.(event.pointerId);
     } catch {
       // Capture is a nicety: without it the gesture still ends on this element's pointerup.
     }

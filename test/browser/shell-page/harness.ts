@@ -42,10 +42,10 @@ const harness = {
       () => log.push('no'),
     ),
   setCaixaAberto: (open: boolean) => (caixaAberto = open),
-  /** Records every gesture on an element as "name x,y" or "release direction dx". */
-  watch(id: string): void {
-    const el = byId(t.ui, id);
-    const at = (name: string) => (p: { x: number; y: number }) => log.push(`${name} ${Math.round(p.x)},${Math.round(p.y)}`);
+  /** Records every gesture on an element (by id or selector) as "name x,y" or "release direction dx". */
+  watch(id: string, prefix = ''): void {
+    const el = prefix ? root.querySelector<HTMLElement>(id)! : byId(t.ui, id);
+    const at = (name: string) => (p: { x: number; y: number }) => log.push(`${prefix}${name} ${Math.round(p.x)},${Math.round(p.y)}`);
     onGesture(t.ui, el, {
       tap: at('tap'),
       hold: at('hold'),
@@ -53,9 +53,9 @@ const harness = {
       dragStart: at('dragStart'),
       drag: at('drag'),
       dragEnd: at('dragEnd'),
-      release: (g) => log.push(`release ${g.direction} ${Math.round(g.dx)}`),
+      release: (g) => log.push(`${prefix}release ${g.direction} ${Math.round(g.dx)}`),
     });
-    el.addEventListener('click', () => log.push('click'));
+    el.addEventListener('click', () => log.push(`${prefix}click`));
   },
   /** A check with sample lines; each line voids itself on a swipe. */
   sampleCheck(): void {

@@ -101,6 +101,19 @@ describe('gestures', () => {
     expect(log).toEqual([]);
   });
 
+  it('a press whose release was lost does not block the next gesture; a second finger joins nothing', () => {
+    const tt = makeTerminal();
+    const { el, log } = watched(tt);
+    press('pointerdown', el, 10, 10);
+    press('pointerdown', el, 40, 40);
+    press('pointerup', el, 40, 40);
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 90, clientY: 90, pointerId: 2, pointerType: 'touch', isPrimary: true, button: 0 }));
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 90, pointerId: 3, pointerType: 'touch', isPrimary: false, button: 0 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 300, clientY: 90, pointerId: 3, pointerType: 'touch', isPrimary: false, button: 0 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 92, clientY: 90, pointerId: 2, pointerType: 'touch', isPrimary: true, button: 0 }));
+    expect(log).toEqual(['tap 40,40', 'release none 0', 'tap 92,90', 'release right 2']);
+  });
+
   it('a failing handler goes to the error hook and the recogniser keeps working', () => {
     const tt = makeTerminal();
     const el = tt.el('desenho');
