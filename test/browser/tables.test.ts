@@ -1,8 +1,9 @@
 // A waiter's round in Chromium: the floor plan, a new table with 4 guests, the guests of an open
 // table, a line swiped away and the rest sent to the kitchen.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
+import { idle, login, openTable, press, shown, swipeRight } from './support/pages';
 import { serveTerminal, type ServedRequest, type TerminalServer } from './support/staticServer';
 
 type Line = { IDVENDATEMP: string; IDPRODUTO: string; QUANTIDADE: number; KIT: string; PESSOA: string; COZINHA: string; TOGO: string };
@@ -61,38 +62,13 @@ function restaurant() {
 // Guarded controls share an 800 ms window: a waiter's taps are never that quick.
 const beat = (page: Page) => page.waitForTimeout(850);
 
-async function login(page: Page): Promise<void> {
-  await page.locator('#userseq').fill('1');
-  await page.locator('#userpin').fill('1234');
-  await page.locator('#btnlogin').click();
-  await expect.poll(() => page.locator('#txtlogin').textContent()).toBe('Logout');
-  await expect.poll(() => page.locator('.busy').count()).toBe(0);
-}
-
 async function tablesScreen(page: Page): Promise<void> {
   await beat(page);
   await page.locator('#mesatual').click();
-  await expect.poll(() => page.locator('#mesas').isVisible()).toBe(true);
+  await expect.poll(() => shown(page, '#mesas')).toBe(true);
 }
 
 const tileOf = (page: Page, id: string) => page.locator(`#desenho > [data-id="${id}"]`);
-
-async function holdOn(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
-async function swipeRight(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 20 + dx, y, { steps: 8 });
-  await page.mouse.up();
-}
 
 describeBrowser('the floor plan and the check in Chromium', () => {
   let browser: Browser;
@@ -115,25 +91,23 @@ describeBrowser('the floor plan and the check in Chromium', () => {
       localStorage.setItem('idterminal', '17');
     }, server.url);
     await page.goto(server.url);
-    await expect.poll(() => page.locator('#login-panel').isVisible()).toBe(true);
-    await login(page);
+    await login(page, '1', '1234');
+    await expect.poll(() => page.locator('#txtlogin').textContent()).toBe('Logout');
+    await idle(page);
 
     await tablesScreen(page);
     expect(await page.locator('#planos').textContent()).toBe('Main');
     expect(await tileOf(page, '1').locator('.mesaaberta').count()).toBe(1);
     await page.screenshot({ path: 'test-results/tables/plan.png' });
-
     await beat(page);
-    await tileOf(page, '2').click();
-    await expect.poll(() => page.locator('#guest-panel').isVisible()).toBe(true);
-    await page.locator('#tecladoguest [data-key="4"]').click();
-    await page.locator('#btnguestok').click();
-    await expect.poll(() => page.locator('#main').isVisible()).toBe(true);
+    await page.locator('#bkpmesas').click();
+
+    await openTable(page, '2', 4);
     expect(await page.locator('#mesatual').innerText()).toBe('T2\nGuests 4');
 
     await tablesScreen(page);
-    await holdOn(page, tileOf(page, '1'));
-    await expect.poll(() => page.locator('#guest-panel').isVisible()).toBe(true);
+    await press(page, tileOf(page, '1'), 700);
+    await expect.poll(() => shown(page, '#guest-panel')).toBe(true);
     expect(await page.locator('#qtpessoas').textContent()).toBe('2');
     await page.screenshot({ path: 'test-results/tables/guests.png' });
     await page.locator('#btnguestok').click();
