@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
 import { serveTerminal, type ServedRequest, type TerminalServer } from './support/staticServer';
+import { idle, login, startCheckout } from './support/pages';
 
 // A small scripted back office: one waiter (3, PIN 1234) holding every right, one cashier.
 const SEARCHES: Record<string, unknown[]> = {
@@ -42,22 +43,6 @@ function scripted(): (req: ServedRequest) => string {
   };
 }
 
-async function login(page: Page, seq: string, pin: string): Promise<void> {
-  const key = (k: string) => page.locator(`#tecladologin [data-key="${k}"]`).click();
-  for (const k of seq) await key(k);
-  await page.locator('#userpin').click();
-  for (const k of pin) await key(k);
-  await page.locator('#btnlogin').click();
-}
-
-async function startCheckout(page: Page, cashier: string): Promise<void> {
-  await page.locator('#btnfuncoes').click();
-  await page.locator('#btncaixa').click();
-  await page.locator(`#ulusers [data-id="${cashier}"]`).click();
-  await page.locator('#vrinicial').fill('100');
-  await page.locator('#btniniciacaixa').click();
-}
-
 describeBrowser('login and a checkout in Chromium', () => {
   let browser: Browser;
   let server: TerminalServer;
@@ -83,14 +68,13 @@ describeBrowser('login and a checkout in Chromium', () => {
 
     await login(page, '3', '1234');
     await expect.poll(() => page.locator('#titulomain').textContent()).toBe('Casa Ana [1.3]');
-    await expect.poll(() => page.locator('.busy').count()).toBe(0);
+    await idle(page);
     expect(await page.locator('#login-panel').isVisible()).toBe(false);
     expect(await page.locator('#txtlogin').textContent()).toBe('Logout');
     expect(await page.locator('#ulgrupos [data-id="1"]').textContent()).toBe('Drinks');
     expect(await page.locator('#grupos').evaluate((el) => el.getBoundingClientRect().width)).toBe(250);
 
-    await startCheckout(page, '11');
-    await expect.poll(() => page.locator('#nomeuserlogado .coins').count()).toBe(1);
+    await startCheckout(page, '11', '100');
     expect(await page.locator('#open-cx').isVisible()).toBe(false);
     expect(await page.locator('#nomeuserlogado').textContent()).toBe('\u00a0\u00a0\u00a0Ana');
     const open = server.requests.find((r) => r.params[0][1] === 'ABRECX')!;
