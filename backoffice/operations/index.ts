@@ -1,4 +1,5 @@
 // Every server operation by name, and every SEARCH by its NOMEPESQ.
+import { checkOperations, checkSearches } from './check/index';
 import { registerOperations } from './register';
 import { coreSearches } from './searches';
 import { staffOperations } from './staff';
@@ -8,11 +9,13 @@ export const operations: ReadonlyMap<string, Operation> = new Map(
   Object.entries({
     ...staffOperations,
     ...registerOperations,
+    ...checkOperations,
   }),
 );
 
 export const searches: ReadonlyMap<string, Search> = new Map(
   Object.entries({
     ...coreSearches,
+    ...checkSearches,
   }),
 );

@@ -1,0 +1,104 @@
+// SAVETABLE: the layout editor's whole table list. Positions, sizes, names, plans and colours
+// are taken from it; the open state stays the server's; fields we do not know are kept.
+import { refuse, type Context, type Operation } from '../types';
+import { hasControl } from './selectors';
+
+const KNOWN = new Set(['IDMESA', 'MESA', 'PLANO', 'TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA', 'COR', 'PESSOAS']);
+// The open state is the server's own: what the terminal sends back of it is not taken.
+const SERVERS = new Set(['ABERTA', 'MINUTOS', 'PRINTEDCONTA', 'NOMEPESSOA']);
+const DELETED = '#000000';
+
+type Value = string | number;
+
+function text(v: Value | undefined, max: number): string | undefined {
+  if (v === undefined) return undefined;
+  const t = String(v);
+  return t.length <= max && !hasControl(t) ? t : undefined;
+}
+
+function pixels(v: Value | undefined): number | undefined {
+  const n = typeof v === 'number' ? v : v !== undefined && /^-?\d{1,6}(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isFinite(n) && Math.abs(n) < 100000 ? Math.round(n) : undefined;
+}
+
+function colour(v: Value | undefined): string | undefined {
+  const t = v === undefined ? '' : String(v);
+  return /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,30})$/.test(t) ? t : undefined;
+}
+
+function readList(json: string): Record<string, Value>[] | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(data) || data.length > 2000) return null;
+  for (const rec of data) {
+    if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) return null;
+    for (const [k, v] of Object.entries(rec)) {
+      if (!/^[A-Z_][A-Z0-9_]{0,30}$/.test(k) || (typeof v !== 'string' && typeof v !== 'number')) return null;
+    }
+    if (!/^\d{1,10}$/.test(String((rec as Record<string, unknown>).IDMESA ?? ''))) return null;
+  }
+  return data as Record<string, Value>[];
+}
+
+/** The logged-in user holds the action, or someone passed a PIN check for it here since the login. */
+async function mayEditLayout(ctx: Context, staffId: number, terminalId: number): Promise<boolean> {
+  const held = await ctx.db
+    .selectFrom('permissions').select('granted').where('staff_id', '=', staffId).where('action', '=', 'POS_EDIT_TABLE_LAYOUT')
+    .executeTakeFirst();
+  if (held?.granted === 1) return true;
+  const session = await ctx.db.selectFrom('sessions').select('created_at').where('terminal_id', '=', terminalId).executeTakeFirst();
+  if (!session) return false;
+  const passed = await ctx.db
+    .selectFrom('pin_checks').select('id').where('terminal_id', '=', terminalId).where('action', '=', 'POS_EDIT_TABLE_LAYOUT')
+    .where('granted', '=', 1).where('at', '>=', session.created_at).limit(1).executeTakeFirst();
+  return passed !== undefined;
+}
+
+const SAVETABLE: Operation = {
+  flag: 'FSucesso',
+  async run(ctx) {
+    const user = await ctx.requireUser();
+    const terminal = ctx.requireTerminal();
+    if (!(await mayEditLayout(ctx, user.id, terminal.id))) refuse('lacks POS_EDIT_TABLE_LAYOUT');
+    const list = readList(ctx.params.get('JSONDATA'));
+    if (!list) refuse('unreadable table list');
+    const existing = new Map(
+      (await ctx.db.selectFrom('dining_tables').selectAll().execute()).map((t) => [t.id, t]),
+    );
+    const seen = new Set<number>();
+    for (const rec of list) {
+      const id = Number(rec.IDMESA);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const old = existing.get(id);
+      const extra: Record<string, Value> = old ? (JSON.parse(old.extra) as Record<string, Value>) : {};
+      for (const [k, v] of Object.entries(rec)) if (!KNOWN.has(k) && !SERVERS.has(k)) extra[k] = v;
+      const row = {
+        name: text(rec.MESA, 40) ?? old?.name ?? String(id),
+        plan: text(rec.PLANO, 60) ?? old?.plan ?? '',
+        pos_top: pixels(rec.TOPO) ?? old?.pos_top ?? 50,
+        pos_left: pixels(rec.ESQUERDA) ?? old?.pos_left ?? 10,
+        width: pixels(rec.TAMANHO) ?? old?.width ?? 50,
+        height: pixels(rec.ALTURA) ?? old?.height ?? 50,
+        color: colour(rec.COR) ?? old?.color ?? 'red',
+        extra: JSON.stringify(extra),
+      };
+      // A table with a running check cannot be deleted: its check would be out of reach.
+      if (row.color.toLowerCase() === DELETED && old && old.opened_at !== null && old.color.toLowerCase() !== DELETED) {
+        refuse('deleting a table with an open check');
+      }
+      if (old) await ctx.db.updateTable('dining_tables').set(row).where('id', '=', id).execute();
+      else {
+        const guests = pixels(rec.PESSOAS);
+        await ctx.db.insertInto('dining_tables').values({ id, ...row, guests: guests && guests > 0 && guests < 100 ? guests : 1, opened_at: null, printed: 0, togo_name: '' }).execute();
+      }
+    }
+    return { FSucesso: 1 };
+  },
+};
+
+export const layoutOperations: Record<string, Operation> = { SAVETABLE };

@@ -1,0 +1,216 @@
+// Table checks: reading, adding and voiding lines, the kitchen send, split, merge and pre-ticket.
+import { refuse, type Context, type Operation } from '../types';
+import { formatCents, lineAmount, parseQuantity, quantityNumber, totalCaption } from '../../money/money';
+import { kitchenTicketText, receiptText } from '../../printing/tickets';
+import { choicesCents, kitText, readChoices } from './kits';
+import { guestForNewLine, guestOf, readId, readLineList, readSelector, type Selector } from './selectors';
+import {
+  companyName, findTable, freeIfEmpty, linesOf, openCheckout, openTable, recordVoid, setGuests, staffName, totalsOf,
+  type DiningTable,
+} from './queries';
+import { checkAnswer, itemMesa } from './view';
+import { dateTime } from '../texts';
+
+/** The table and guest selector of a request, or a refusal. */
+export async function tableAndSelector(ctx: Context, tableParam = 'IDMESA'): Promise<{ table: DiningTable; sel: Selector }> {
+  const table = await findTable(ctx.db, ctx.params.get(tableParam));
+  const sel = readSelector(ctx.params.get('PESSOA'));
+  if (!table) refuse('no such table');
+  if (!sel) refuse('unreadable guest selector');
+  return { table, sel };
+}
+
+/** A user id the terminal sends as authoriser, as a number (or NaN, which matches no one). */
+function userParam(ctx: Context, name: string): number {
+  const text = ctx.params.get(name);
+  return /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+}
+
+const GETMESA: Operation = {
+  async run(ctx) {
+    await ctx.requireUser();
+    const { table, sel } = await tableAndSelector(ctx);
+    return checkAnswer(ctx, table.id, sel);
+  },
+};
+
+const ADDITEMTABLE: Operation = {
+  async run(ctx) {
+    const user = await ctx.requireUser();
+    const p = ctx.params;
+    const table = await findTable(ctx.db, p.get('IDMESA'));
+    if (!table) refuse('no such table');
+    const productId = readId(p.get('IDPRODUTO'));
+    const product = productId === null ? undefined : await ctx.db
+      .selectFrom('products').select(['id', 'name', 'display', 'price_cents', 'tax_bp']).where('id', '=', productId).where('active', '=', 1)
+      .executeTakeFirst();
+    if (!product) refuse('no such product');
+    const guest = guestForNewLine(p.get('PESSOA'));
+    const qty = parseQuantity(p.get('QUANTIDADE'));
+    const togo = p.get('TOGO');
+    if (guest === null || qty === null || (togo !== '0' && togo !== '1')) refuse('unreadable line');
+    const offered = await ctx.db
+      .selectFrom('modifiers').select(['id', 'display', 'price_cents', 'is_default']).where('product_id', '=', product.id).orderBy('position')
+      .execute();
+    const choices = readChoices(
+      p.get('JSONDATA') || '[]',
+      offered.map((m) => ({ id: String(m.id), display: m.display, priceCents: m.price_cents, byDefault: m.is_default === 1 })),
+    );
+    if (!choices) refuse('modifiers not of this product');
+    const special = p.get('SPECIAL');
+    await setGuests(ctx.db, table.id, p.get('QTPESSOAS'));
+    // A new line takes the tip a pre-ticket already set for its guest.
+    const sameGuest = await ctx.db
+      .selectFrom('order_lines').select('tip_bp').where('table_id', '=', table.id).where('guest', '=', guest).limit(1).executeTakeFirst();
+    const now = ctx.now.getTime();
+    await ctx.db
+      .insertInto('order_lines')
+      .values({
+        table_id: table.id, guest, product_id: product.id, product_name: product.name, quantity_milli: qty,
+        unit_cents: product.price_cents + choicesCents(choices), tax_bp: product.tax_bp, tip_bp: sameGuest?.tip_bp ?? 0, kitchen: 'tosend',
+        togo: Number(togo), togo_name: guest.startsWith('*') ? guest.slice(1) : '',
+        modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special.slice(0, 200),
+        kit_text: kitText(choices, special), added_by: user.id, added_at: now,
+      })
+      .execute();
+    await openTable(ctx.db, table, now, guest.startsWith('*') ? guest : '');
+    return checkAnswer(ctx, table.id, { kind: 'table' });
+  },
+};
+
+const DELITEMMESA: Operation = {
+  async run(ctx) {
+    const user = await ctx.requireUser();
+    const { table, sel } = await tableAndSelector(ctx);
+    const id = readId(ctx.params.get('IDVENDATEMP'));
+    const line = id === null ? undefined : await ctx.db.selectFrom('order_lines').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!line || line.table_id !== table.id) refuse('a line of another table');
+    const checkout = await openCheckout(ctx.db, ctx.params.get('IDCAIXA'));
+    if (!checkout) refuse('checkout not open');
+    // A line the kitchen has not seen may be taken back by whoever is logged in.
+    const authoriser = line.kitchen === 'tosend' && userParam(ctx, 'IDUSERAPROVADO') === user.id
+      ? user
+      : await ctx.requireAuthoriser('POS_VOID_ITEM', 'IDUSERAPROVADO');
+    await ctx.db.deleteFrom('order_lines').where('id', '=', line.id).execute();
+    await recordVoid(ctx.db, {
+      kind: 'item', table: table.id, checkout: checkout.id, detail: `${quantityNumber(line.quantity_milli)} x ${line.product_name}`,
+      amount: lineAmount(line.unit_cents, line.quantity_milli), authoriser: authoriser.id, user: user.id, at: ctx.now.getTime(),
+    });
+    await freeIfEmpty(ctx.db, table.id);
+    return checkAnswer(ctx, table.id, sel);
+  },
+};
+
+const SENDPRINTER: Operation = {
+  flag: 'FSucesso',
+  async run(ctx) {
+    const user = await ctx.requireUser();
+    await ctx.requireAuthoriser('POS_SEND', 'IDUSERAPROVADO');
+    const { table, sel } = await tableAndSelector(ctx);
+    const toSend = (await linesOf(ctx.db, table.id, sel)).filter((l) => l.kitchen === 'tosend');
+    const now = ctx.now.getTime();
+    if (toSend.length > 0) {
+      await ctx.db.updateTable('order_lines').set({ kitchen: 'sent', sent_at: now }).where('id', 'in', toSend.map((l) => l.id)).execute();
+      const text = kitchenTicketText({
+        table: table.name,
+        guest: sel.kind === 'table' ? 'All' : sel.guest,
+        waiter: user.name,
+        when: dateTime(now),
+        lines: toSend.map((l) => ({ quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, togo: l.togo === 1 })),
+      });
+      ctx.after(async () => ({ FQtSpool: await ctx.printer.print('kitchen', text) }));
+    }
+    return { FSucesso: 1, FQtSpool: ctx.printer.pending(), ...(await checkAnswer(ctx, table.id, sel)) };
+  },
+};
+
+const SAVESPLIT: Operation = {
+  async run(ctx) {
+    await ctx.requireUser();
+    const table = await findTable(ctx.db, ctx.params.get('IDMESA'));
+    const guest = guestOf(ctx.params.get('PESSOA'));
+    const ids = readLineList(ctx.params.get('LISTA'));
+    if (!table || guest === null || ids === null) refuse('unreadable split');
+    const found = await ctx.db.selectFrom('order_lines').select('id').where('table_id', '=', table.id).where('id', 'in', ids).execute();
+    if (found.length !== ids.length) refuse('a line of another table');
+    await setGuests(ctx.db, table.id, ctx.params.get('QTPESSOAS'));
+    await ctx.db.updateTable('order_lines').set({ guest }).where('table_id', '=', table.id).where('id', 'in', ids).execute();
+    const lines = await linesOf(ctx.db, table.id, { kind: 'guest', guest });
+    return { FDadosMesa: lines.map(itemMesa) };
+  },
+};
+
+const MERGETABLE: Operation = {
+  flag: 'FSucesso',
+  async run(ctx) {
+    await ctx.requireUser();
+    await ctx.requireAuthoriser('POS_MERGE_TABLE', 'IDAUTORIZADO');
+    const from = await findTable(ctx.db, ctx.params.get('IDMESAORIGEM'));
+    const to = await findTable(ctx.db, ctx.params.get('IDMESADESTINO'));
+    if (!from || !to || from.id === to.id) refuse('no such pair of tables');
+    const moved = await ctx.db.updateTable('order_lines').set({ table_id: to.id }).where('table_id', '=', from.id).executeTakeFirst();
+    const paid = await ctx.db.updateTable('table_payments').set({ table_id: to.id }).where('table_id', '=', from.id).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) + Number(paid.numUpdatedRows) === 0) refuse('nothing to merge');
+    const openedAt = Math.min(to.opened_at ?? Infinity, from.opened_at ?? Infinity, ctx.now.getTime());
+    await ctx.db
+      .updateTable('dining_tables')
+      .set({ opened_at: openedAt, printed: 0, guests: Math.min(99, (to.opened_at === null ? 0 : to.guests) + from.guests) })
+      .where('id', '=', to.id)
+      .execute();
+    await ctx.db.updateTable('dining_tables').set({ opened_at: null, printed: 0, togo_name: '' }).where('id', '=', from.id).execute();
+    return { FSucesso: 1 };
+  },
+};
+
+const PRINTPREVENDA: Operation = {
+  async run(ctx) {
+    const user = await ctx.requireUser();
+    if (ctx.params.get('IDUSERAPROVADO') !== String(user.id)) refuse('pre-ticket for another user');
+    const { table, sel } = await tableAndSelector(ctx);
+    const remove = ctx.params.get('REMOVETIPS');
+    const idtip = ctx.params.get('IDTIP');
+    if (remove !== '0' && remove !== '1') refuse('unreadable REMOVETIPS');
+    const chosen = idtip === '' ? undefined : readId(idtip);
+    const rate = chosen === undefined ? undefined : chosen === null ? null
+      : await ctx.db.selectFrom('tip_rates').select('rate_bp').where('id', '=', chosen).executeTakeFirst();
+    if (rate === null) refuse('no such tip rate');
+    const before = await linesOf(ctx.db, table.id, sel);
+    if (before.length === 0) return { FTotal: totalCaption(0) };
+    let bp: number;
+    if (remove === '1') bp = 0;
+    else if (rate) bp = rate.rate_bp;
+    else {
+      // Tips included without a rate chosen: the check's own rate, else the house rate.
+      const house = await ctx.db.selectFrom('tip_rates').select('rate_bp').orderBy('selectable').orderBy('position').limit(1).executeTakeFirst();
+      bp = before.find((l) => l.tip_bp > 0)?.tip_bp ?? house?.rate_bp ?? 0;
+    }
+    let q = ctx.db.updateTable('order_lines').set({ tip_bp: bp }).where('table_id', '=', table.id);
+    if (sel.kind === 'guest') q = q.where('guest', '=', sel.guest);
+    await q.execute();
+    await ctx.db.updateTable('dining_tables').set({ printed: 1 }).where('id', '=', table.id).execute();
+    const lines = await linesOf(ctx.db, table.id, sel);
+    const totals = totalsOf(lines);
+    const text = receiptText({
+      company: await companyName(ctx.db),
+      title: 'Pre-ticket',
+      number: sel.kind === 'table' ? 'All guests' : `Guest ${sel.guest}`,
+      table: table.name,
+      waiter: await staffName(ctx.db, user.id),
+      when: dateTime(ctx.now.getTime()),
+      lines: lines.map((l) => ({
+        quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, amount: formatCents(lineAmount(l.unit_cents, l.quantity_milli)),
+      })),
+      subtotal: formatCents(totals.subtotal), tax: formatCents(totals.tax), tips: formatCents(totals.tips), total: formatCents(totals.total),
+      payments: [],
+    });
+    ctx.after(async () => {
+      await ctx.printer.print('preticket', text);
+    });
+    return { FTotal: totalCaption(totals.total) };
+  },
+};
+
+export const orderOperations: Record<string, Operation> = {
+  GETMESA, ADDITEMTABLE, DELITEMMESA, SENDPRINTER, SAVESPLIT, MERGETABLE, PRINTPREVENDA,
+};
+

@@ -1,0 +1,50 @@
+// The guest selector the terminal sends as PESSOA, read into what it picks out of a table.
+
+/** Lines of the whole table, of one guest value as stored ("ALL", "2", "*Ana"). */
+export type Selector = { kind: 'table' } | { kind: 'guest'; guest: string };
+
+const NAME_MAX = 60;
+
+/** The value a line carries as its guest: "ALL", a guest number, or "*" and a to-go name. */
+export function guestOf(text: string): string | null {
+  if (text === 'ALL' || text === 'PEND') return 'ALL';
+  if (/^[1-9]\d{0,3}$/.test(text)) return text;
+  if (text.startsWith('*') && text.length > 1 && text.length <= NAME_MAX + 1 && !hasControl(text)) return text;
+  return null;
+}
+
+/** "*" the whole table; "ALL" and "PEND" the lines of no guest; a number one guest; "*Name" a to-go customer. */
+export function readSelector(text: string): Selector | null {
+  if (text === '*') return { kind: 'table' };
+  const guest = guestOf(text);
+  return guest === null ? null : { kind: 'guest', guest };
+}
+
+/** The guest a new line goes to: the selector's guest; the whole table means no particular guest. */
+export function guestForNewLine(text: string): string | null {
+  return text === '*' ? 'ALL' : guestOf(text);
+}
+
+/** SAVESPLIT's LISTA: "vs101,vs107" → [101, 107]; anything malformed gives null. */
+export function readLineList(text: string): number[] | null {
+  if (text === '') return null;
+  const ids: number[] = [];
+  for (const part of text.split(',')) {
+    const m = /^vs([1-9]\d{0,14})$/.exec(part);
+    if (!m) return null;
+    ids.push(Number(m[1]));
+  }
+  if (ids.length > 500) return null;
+  return [...new Set(ids)];
+}
+
+/** An identifier the terminal sends for a row of ours: a positive whole number. */
+export function readId(text: string): number | null {
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+}
+
+/** True when the text holds a control character (a line break, a tab, a NUL). */
+export function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 32 || text.charCodeAt(i) === 127) return true;
+  return false;
+}

@@ -1,0 +1,53 @@
+// The check as the terminal reads it: ItemMesa and PgtoMesa records, the Total caption, the
+// checkout dialog's texts and the balance.
+import type { Answer, Context, Rec } from '../types';
+import { centsNumber, displayTexts, formatCents, quantityNumber, totalCaption } from '../../money/money';
+import { linesOf, paidOf, paymentsOf, totalsOf, type Line, type Payment } from './queries';
+import type { Selector } from './selectors';
+
+export function itemMesa(l: Line): Rec {
+  return {
+    IDVENDATEMP: String(l.id),
+    IDPRODUTO: String(l.product_id),
+    QUANTIDADE: quantityNumber(l.quantity_milli),
+    KIT: l.kit_text,
+    PESSOA: l.guest,
+    COZINHA: l.kitchen,
+    TOGO: l.togo ? '1' : '0',
+  };
+}
+
+export function pgtoMesa(p: Payment): Rec {
+  return {
+    IDVENDATEMPPGTO: String(p.id),
+    FORMAPGTO: p.method_name,
+    CARTAOMASK: p.card_mask ?? '',
+    AUTH: p.auth ?? '',
+    VALOR: formatCents(p.amount_cents),
+    CLIENTE: p.customer_name,
+  };
+}
+
+/** FDadosMesa and FTotal of a table for a selector. */
+export async function checkAnswer(ctx: Context, table: number, sel: Selector): Promise<Answer> {
+  const lines = await linesOf(ctx.db, table, sel);
+  return { FDadosMesa: lines.map(itemMesa), FTotal: totalCaption(totalsOf(lines).total) };
+}
+
+/** The checkout dialog's payments, texts, balance and total for a selector. */
+export async function paymentsAnswer(ctx: Context, table: number, sel: Selector): Promise<Answer> {
+  const totals = totalsOf(await linesOf(ctx.db, table, sel));
+  const payments = await paymentsOf(ctx.db, table, sel);
+  const paid = paidOf(payments);
+  const t = displayTexts(totals, paid);
+  return {
+    FDadosPgto: payments.map(pgtoMesa),
+    GSubTotal: t.GSubTotal,
+    GTaxa: t.GTaxa,
+    GTips: t.GTips,
+    GTotalGeral: t.GTotalGeral,
+    GBalance: t.GBalance,
+    FBalance: centsNumber(paid - totals.total),
+    G_Total: centsNumber(totals.total),
+  };
+}
