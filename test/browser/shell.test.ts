@@ -131,6 +131,12 @@ describeBrowser('the screen shell at 1280 x 800', () => {
         plan: [style('#planos').width, style('#planos').color],
         badge: style('#bsend').backgroundColor,
         balance: [style('#balance').color, style('#balance').fontSize, style('#balance').fontWeight],
+        open: style('#desenho .mesaaberta').borderBottomColor,
+        closing: style('#desenho .mesafechando').borderBottomColor,
+        merge: [style('#desenho .mesaorigem').width, style('#desenho .mesaorigem').backgroundColor, style('#desenho .mesaorigem').borderRadius],
+        minutes: [style('#desenho .tempomesa').color, style('#desenho .tempomesa').bottom, style('#desenho .tempomesa').right],
+        tipped: getComputedStyle(document.querySelector('#ultipscc .tipsadicionado')!, '::before').borderBottomColor,
+        group: [style('#ulgrupos .botaogrpselecionado').borderTopColor, style('#ulgrupos .botaogrpselecionado').borderTopLeftRadius],
       };
     });
     expect(looks).toEqual({
@@ -144,6 +150,12 @@ describeBrowser('the screen shell at 1280 x 800', () => {
       plan: ['300px', 'rgb(255, 255, 255)'],
       badge: 'rgb(186, 7, 15)',
       balance: ['rgb(46, 204, 64)', '28px', '700'],
+      open: 'rgb(0, 123, 255)',
+      closing: 'rgb(255, 212, 0)',
+      merge: ['15px', 'rgb(255, 212, 0)', '50%'],
+      minutes: ['rgb(255, 212, 0)', '2px', '3px'],
+      tipped: 'rgb(46, 204, 64)',
+      group: ['rgb(255, 255, 255)', '18px'],
     });
   });
 

@@ -97,6 +97,7 @@ const harness = {
       ...Array.from({ length: 10 }, (_, i) => {
         const tile = h('div', { class: 'botao mesa', data: { id: String(i + 1) }, style: { top: `${120 + Math.floor(i / 5) * 200}px`, left: `${80 + (i % 5) * 230}px`, width: '140px', height: '110px', 'background-color': ['#2e7d32', '#1565c0', '#6a1b9a', '#ad1457', '#00838f'][i % 5] } }, h('span', { class: 'mesa-label', text: `Table ${i + 1}` }));
         if (i % 3 === 0) tile.append(h('span', { class: i % 2 ? 'mesafechando' : 'mesaaberta' }), h('span', { class: 'tempomesa', text: `${12 + i} min` }));
+        if (i === 6) tile.append(h('span', { class: 'mesaorigem' }));
         return tile;
       }),
     );
