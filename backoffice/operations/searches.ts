@@ -201,7 +201,16 @@ async function cxAbertos(ctx: Context): Promise<Rec[]> {
 
 async function cadUser(ctx: Context): Promise<Rec[]> {
   await ctx.requireUser();
-  const rows = await ctx.db.selectFrom('staff').select(['id', 'name']).where('active', '=', 1).orderBy('name').execute();
+  // Only staff who can log in on a terminal can run a checkout.
+  const rows = await ctx.db
+    .selectFrom('staff')
+    .innerJoin('permissions', 'permissions.staff_id', 'staff.id')
+    .select(['staff.id', 'staff.name'])
+    .where('staff.active', '=', 1)
+    .where('permissions.action', '=', 'POS_LOGIN')
+    .where('permissions.granted', '=', 1)
+    .orderBy('staff.name')
+    .execute();
   return rows.map((s) => ({ USU_ID: String(s.id), NAME: s.name }));
 }
 

@@ -1,0 +1,97 @@
+// Runs one request's operation in one transaction and turns a refusal into its answer.
+import { sql } from 'kysely';
+import type { Printer } from '../printing/printer';
+import type { Db, Staff, TerminalRow } from '../store/schema';
+import { authoriser, idOf, sessionUser } from './auth';
+import { operations, searches } from './index';
+import { Refusal, refuse, type Answer, type Context, type Params } from './types';
+
+export interface Environment {
+  db: Db;
+  now: () => Date;
+  printer: Printer;
+  filesDir: string;
+  log: (line: string) => void;
+}
+
+export interface Outcome {
+  /** What the log names: the operation, and the search name for SEARCH. */
+  name: string;
+  answer: Answer;
+  /** The refusal's reason for the log, when refused. */
+  refused?: string;
+}
+
+function paramsOf(form: Map<string, string>): Params {
+  return {
+    get(name) {
+      const v = form.get(name);
+      if (v === undefined) refuse(`missing ${name}`);
+      return v;
+    },
+    opt: (name, fallback = '') => form.get(name) ?? fallback,
+    has: (name) => form.has(name),
+  };
+}
+
+/** The operation's refusal: its flag at 0, an empty search result, or nothing. */
+function refusalOf(op: string, flag: string | undefined): Answer {
+  if (op === 'SEARCH') return { FPesquisa: [] };
+  return flag ? { [flag]: 0 } : {};
+}
+
+export async function dispatch(env: Environment, form: Map<string, string>): Promise<Outcome> {
+  const op = form.get('QXONLINEPT') ?? '';
+  const searchName = op === 'SEARCH' ? (form.get('NOMEPESQ') ?? '') : '';
+  const name = op === 'SEARCH' ? `SEARCH ${/^[A-Z_]{1,20}$/.test(searchName) ? searchName : '?'}` : /^[A-Z_]{1,20}$/.test(op) ? op : '?';
+  const operation = operations.get(op);
+  const search = searches.get(searchName);
+  if (op === 'SEARCH' ? !search : !operation) return { name, answer: refusalOf(op, undefined), refused: 'unknown operation' };
+
+  const params = paramsOf(form);
+  const now = env.now();
+  const jobs: (() => Promise<Answer | void>)[] = [];
+  let answer: Answer;
+  try {
+    answer = await env.db.transaction().execute(async (db) => {
+      const terminalId = idOf(params.opt('IDTERMINAL'));
+      const terminal: TerminalRow | null = terminalId === null ? null : ((await db.selectFrom('terminals').selectAll().where('id', '=', terminalId).executeTakeFirst()) ?? null);
+      let user: Promise<Staff> | undefined;
+      const ctx: Context = {
+        db,
+        params,
+        now,
+        terminal,
+        requireTerminal: () => terminal ?? refuse('unknown terminal'),
+        requireUser: () => (user ??= sessionUser(db, terminal, params)),
+        requireAuthoriser: async (action, param) => {
+          const who = params.get(param);
+          return authoriser(db, ctx.requireTerminal(), await ctx.requireUser(), action, who, now.getTime());
+        },
+        printer: env.printer,
+        filesDir: env.filesDir,
+        after: (job) => void jobs.push(job),
+      };
+      if (op !== 'SEARCH') return operation!.run(ctx);
+      const result = await search!(ctx);
+      return Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records };
+    });
+  } catch (error) {
+    if (error instanceof Refusal) return { name, answer: refusalOf(op, operation?.flag), refused: error.reason };
+    throw error;
+  }
+  for (const job of jobs) {
+    try {
+      const more = await job();
+      if (more) answer = { ...answer, ...more };
+    } catch (error) {
+      env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
+    }
+  }
+  return { name, answer };
+}
+
+/** A cheap query that proves the database answers. */
+export async function ping(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}

@@ -1,0 +1,42 @@
+// Opens (and on first start seeds) the database and serves the back office.
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createBackOffice, type Logger } from './app';
+import type { Config } from './config';
+import { openDatabase } from './store/db';
+import { seedDemo } from './store/seed';
+
+export const TERMINAL_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'terminal');
+
+export interface Running {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR): Promise<Running> {
+  const db = await openDatabase(config.database);
+  if (await seedDemo(db, Date.now())) logger.info(`Seeded the demo restaurant into ${config.database}`);
+  const app = createBackOffice({
+    db,
+    clock: { now: () => new Date() },
+    logger,
+    spoolDir: config.spool,
+    filesDir: config.files,
+    printer: config.printer,
+    terminalDir,
+  });
+  await new Promise<void>((resolve, reject) => {
+    app.server.once('error', reject);
+    app.server.listen(config.port, config.host, () => resolve());
+  });
+  const { port } = app.server.address() as AddressInfo;
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return {
+    url: `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
