@@ -1,0 +1,148 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { buildRequestBody } from '../../src/link/encoding';
+import { MANAGER, openTestApp, type TestApp } from '../testkit';
+import { readForm } from './form';
+
+describe('the form body', () => {
+  it('reads back every value exactly as the terminal encoded it', () => {
+    const values = ['A&B=C', '1+1', 'no salt & pepper', 'é ñ 中', '[{"IDKIT":"901","SELECIONADO":"1","TOGO":"0"}]', '*', '', '%25', "-_.!~*'();,/?:@$#"];
+    const body = buildRequestBody(values.map((v, i) => [`P${i}`, v]), { IDUSUARIO: '5', IDEMPRESA: '1', IDTERMINAL: '3', IDSESSAO: '77', VERSAO: '1.3' });
+    const form = readForm(body);
+    values.forEach((v, i) => expect(form.get(`P${i}`)).toBe(v));
+    expect(form.get('VERSAO')).toBe('1.3');
+  });
+
+  it.each([
+    ['a broken escape', 'QXONLINEPT=SEARCH&NOMEPESQ=%ZZ'],
+    ['a lone UTF-8 byte', `QXONLINEPT=SEARCH&DIGITADO=%C3`],
+    ['a name given twice', 'QXONLINEPT=CHECKPERMISSAO&SEQ=2&SEQ=1'],
+    ['an empty name', 'QXONLINEPT=SEARCH&=1'],
+  ])('refuses %s', (_, body) => {
+    expect(() => readForm(body)).toThrow();
+  });
+});
+
+describe('the endpoint', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await openTestApp();
+  });
+  afterEach(() => t.close());
+
+  const login = `QXONLINEPT=CHECKPERMISSAO&SEQ=1&PIN=1234&ACAO=POS_LOGIN&IDUSUARIO=&IDEMPRESA=&IDTERMINAL=1&IDSESSAO=&VERSAO=1.3`;
+
+  it('reads the form whatever content type it declares, and answers plain text to any origin', async () => {
+    for (const type of ['text/plain;charset=UTF-8', 'application/x-www-form-urlencoded', 'application/json']) {
+      const res = await t.post(login, { 'Content-Type': type, Origin: 'http://tablet.local' });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await res.text()).toMatch(/^FPermitido=1;G_IDUSERLASTLOGIN="1";G_NOMEUSERLASTLOGIN="Maria Manager";FCaixaAberto=0;G_IDSESSAO="[^"]+";FIDCaixa="0";$/);
+    }
+  });
+
+  it('answers a CORS preflight', async () => {
+    const res = await fetch(`${t.url}/ONLINE.QX?random=1`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://tablet.local', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')).toBe('content-type');
+  });
+
+  it.each([
+    ['an unknown operation', 'QXONLINEPT=DROPTABLES&IDTERMINAL=1', ''],
+    ['no operation at all', 'IDTERMINAL=1', ''],
+    ['an unknown search', 'QXONLINEPT=SEARCH&NOMEPESQ=STAFFPINS&DIGITADO=*&IDTERMINAL=1', 'FPesquisa=[];'],
+    ['a missing parameter', 'QXONLINEPT=CHECKPERMISSAO&SEQ=1&ACAO=POS_LOGIN&IDTERMINAL=1', 'FPermitido=0;'],
+    ['an unreadable body', 'QXONLINEPT=CHECKPERMISSAO&SEQ=%E0%A4&PIN=1', ''],
+    ['a body that is not UTF-8', Buffer.from([0x51, 0x3d, 0xff, 0xfe]).toString('latin1'), ''],
+  ])('refuses %s with a readable answer', async (_, body, answer) => {
+    const res = await fetch(`${t.url}/ONLINE.QX?random=0`, { method: 'POST', body: Buffer.from(body, 'latin1') });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(answer);
+  });
+
+  it('refuses a body over 1 MiB with 413 and keeps serving', async () => {
+    const big = `QXONLINEPT=SEARCH&DIGITADO=${'a'.repeat(1024 * 1024)}`;
+    expect((await t.post(big)).status).toBe(413);
+    expect((await t.post(`QXONLINEPT=SEARCH&DIGITADO=${'a'.repeat(1000 * 1000)}`)).status).toBe(200);
+    expect((await t.post(login)).status).toBe(200);
+  });
+
+  it('logs one line per request with operation, status and time, and no parameter values', async () => {
+    const session = String((await t.login(MANAGER.number, '1234')).G_IDSESSAO);
+    await t.call('SEARCH', [['NOMEPESQ', 'CLIENTES'], ['DIGITADO', 'Carmen']]);
+    await t.call('CHECKPERMISSAO', [['SEQ', '1'], ['PIN', '9876'], ['ACAO', 'POS_SEND']]);
+    expect(t.lines).toHaveLength(3);
+    expect(t.lines[0]).toMatch(/^POST ONLINE\.QX CHECKPERMISSAO 200 \d+\.\dms$/);
+    expect(t.lines[1]).toMatch(/^POST ONLINE\.QX SEARCH CLIENTES 200 /);
+    for (const secret of ['1234', '9876', 'Carmen', session]) expect(t.lines.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('files', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await openTestApp();
+    mkdirSync(join(t.dir, 'terminal', 'assets'), { recursive: true });
+    writeFileSync(join(t.dir, 'terminal', 'index.html'), '<!doctype html><title>terminal</title>');
+    writeFileSync(join(t.dir, 'terminal', 'assets', 'app.js'), 'export {};');
+    writeFileSync(join(t.dir, 'terminal', '.env'), 'SECRET');
+    writeFileSync(join(t.dir, 'files', 'venda-12.pdf'), '%PDF-1.4');
+    writeFileSync(join(t.dir, 'secret.txt'), 'SECRET');
+  });
+  afterEach(() => t.close());
+
+  // Raw paths: fetch would resolve the dot segments before sending.
+  const get = (path: string): Promise<{ status: number; type: string; text: string }> =>
+    new Promise((resolve, reject) => {
+      request(`${t.url}${path}`, { path }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), text }));
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html><title>terminal</title>'],
+    ['/index.html', 'text/html; charset=utf-8', '<!doctype html><title>terminal</title>'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'export {};'],
+    ['/files/temp/venda-12.pdf', 'application/pdf', '%PDF-1.4'],
+  ])('serves %s', async (path, type, body) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.type).toBe(type);
+    expect(res.text).toBe(body);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%5c..%5csecret.txt',
+    '/.env',
+    '/files/temp/..%2Fsecret.txt',
+    '/files/temp/%2e%2e',
+    '/files/temp/..%2Frestaurant.db',
+    '/files/restaurant.db',
+    '/files/temp/',
+    '/nothing-here.js',
+  ])('serves nothing outside its folders: %s', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(res.text).not.toContain('SECRET');
+  });
+
+  it('answers only POST at the endpoint', async () => {
+    expect((await get('/ONLINE.QX?random=1')).status).toBe(405);
+  });
+});
