@@ -33,8 +33,8 @@ export async function login(page: Page, seq: string, pin: string): Promise<void>
 }
 
 /**
- * Opens a checkout from the Functions panel for a cashier. `override` is the user number and PIN
- * of someone who may do it, asked for when the logged-in user may not.
+ * Opens a checkout from the Functions panel for the cashier of that name. `override` is the user
+ * number and PIN of someone who may do it, asked for when the logged-in user may not.
  */
 export async function startCheckout(page: Page, cashier: string, amount: string, override?: [string, string]): Promise<void> {
   await page.locator('#btnfuncoes').click();
@@ -43,7 +43,7 @@ export async function startCheckout(page: Page, cashier: string, amount: string,
     await login(page, ...override);
   }
   await expect.poll(() => shown(page, '#open-cx'), { timeout: 15000 }).toBe(true);
-  await page.locator(`#ulusers [data-id="${cashier}"]`).click();
+  await page.locator('#ulusers [data-id]', { hasText: cashier }).click();
   await page.locator('#vrinicial').fill(amount);
   await page.locator('#btniniciacaixa').click();
   await expect.poll(() => page.locator('#nomeuserlogado .coins').count(), { timeout: 15000 }).toBe(1);

@@ -1,0 +1,102 @@
+// A waiter's first table, end to end: the terminal in Chromium against the real back office with
+// its demo restaurant, from the webservice address to the kitchen send.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
+import { startBackOffice, type RunningBackOffice } from './support/backOffice';
+import { addProduct, browse, checkRows, configure, idle, login, openTable, shown, startCheckout, swipeRight } from './support/pages';
+
+const WAITER: [string, string] = ['2', '2222'];
+const MANAGER: [string, string] = ['1', '1234'];
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/journey/${name}.png` });
+
+describeBrowser('a waiter takes a table\'s order against the real back office', () => {
+  let browser: Browser;
+  let backOffice: RunningBackOffice;
+
+  beforeAll(async () => {
+    backOffice = await startBackOffice();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backOffice?.close();
+  });
+
+  it('from the webservice address to the kitchen send', async () => {
+    const page = await tabletPage(browser);
+    await configure(page, backOffice.url);
+
+    await login(page, ...WAITER);
+    await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
+    await idle(page);
+    expect(await page.locator('#titulomain').textContent()).toBe('Harbour Street Bistro [1.3]');
+    expect(await page.locator('#ulgrupos [data-id]').allTextContents()).toEqual(['Starters', 'Mains', 'Sides', 'Desserts', 'Drinks']);
+
+    // The waiter may not open a checkout: the manager authorises it on the spot.
+    await startCheckout(page, 'Walter Waiter', '100', MANAGER);
+    await shot(page, '1-checkout-open');
+
+    await openTable(page, '2', 2);
+    expect(await page.locator('#mesatual').innerText()).toBe('2\nGuests 2');
+
+    await browse(page, '105', '121');
+    expect(await page.locator('#ulgrupos [data-id]').allTextContents()).toEqual(['All groups', 'Drinks', 'Soft drinks', 'Hot drinks', 'Beer & Wine']);
+    expect(await page.locator('#ulgrupos .botaogrpselecionado').getAttribute('data-id')).toBe('121');
+    expect(await page.locator('#ulprodutos [data-id]').allTextContents()).toEqual(['Cola', 'Lemonade', 'Orange Juice', 'Sparkling Water', 'Iced Tea']);
+    await shot(page, '2-subgroup');
+
+    // Lemonade has no modifiers: a tap orders one at once.
+    await addProduct(page, '228');
+    await expect.poll(() => checkRows(page)).toEqual(['guest ALL', expect.stringMatching(/^\d+ tosend 1 x Lemonade$/)]);
+
+    // Cola through the pop-up: lemon as well as the default ice, two of them, for guest 2.
+    await page.locator('#ulprodutos [data-id="227"]').click();
+    await expect.poll(() => shown(page, '#popkits')).toBe(true);
+    expect(await page.locator('#lblproduto').textContent()).toBe('Cola');
+    expect(await page.locator('#ulkits .botaokitselecionado').allTextContents()).toEqual(['Ice']);
+    await page.locator('#ulkits [data-id="1047"]').click();
+    await page.locator('#tecladoqt [data-key="2"]').click();
+    for (let i = 0; i < 2; i++) await page.locator('#btnpessoaset').click();
+    expect(await page.locator('#btnpessoaset').textContent()).toBe('2');
+    await shot(page, '3-item-entry');
+    await page.locator('#btnforhere').click();
+    await expect.poll(() => shown(page, '#popkits')).toBe(false);
+    await expect.poll(async () => (await checkRows(page)).length).toBe(4);
+
+    // A burger to go, for a customer whose name the prompt asks for.
+    await browse(page, '*', '102', '111');
+    await addProduct(page, '207', { togo: 'Sam' });
+    await expect.poll(async () => (await checkRows(page)).length).toBe(6);
+    const rows = await checkRows(page);
+    expect(rows).toEqual([
+      'guest ALL',
+      expect.stringMatching(/ tosend 1 x Lemonade$/),
+      'guest 2',
+      expect.stringMatching(/ tosend 2 x Cola$/),
+      'guest *Sam',
+      expect.stringMatching(/ tosend 1 x Classic Burger$/),
+    ]);
+    expect(await page.locator('#bsend').textContent()).toBe('3');
+    expect(await page.locator('#btnsplit').isDisabled()).toBe(true);
+    await shot(page, '4-three-items');
+
+    // The lemonade was a mistake: the kitchen has not seen it, so the waiter swipes it away.
+    const lemonade = rows[1].split(' ')[0];
+    await swipeRight(page, page.locator(`#ulvenda [data-id="${lemonade}"]`), 200);
+    await expect.poll(async () => (await checkRows(page)).length).toBe(4);
+    expect(await page.locator('#bsend').textContent()).toBe('2');
+
+    await page.locator('#btnSend').click();
+    await idle(page);
+    await expect.poll(() => checkRows(page)).toEqual([
+      'guest 2',
+      expect.stringMatching(/ sent 2 x Cola$/),
+      'guest *Sam',
+      expect.stringMatching(/ sent 1 x Classic Burger$/),
+    ]);
+    expect(await page.locator('#bsend').isVisible()).toBe(false);
+    await shot(page, '5-sent');
+  });
+});
