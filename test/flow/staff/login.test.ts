@@ -61,14 +61,17 @@ describe('logging in', () => {
     expect(tt.backend.requests).toHaveLength(0);
   });
 
-  it('a wrong PIN leaves the dialog open as typed, with no message; "Login" can be pressed again', async () => {
+  it.each([
+    ['a wrong PIN', { FPermitido: 0 }, []],
+    ['a failed check', { status: 500, body: '' }, ['Erro connection: [500]']],
+  ])('%s leaves the dialog open as typed, with no message of its own; "Login" can be pressed again', async (_case, answer, messages) => {
     const tt = launched();
-    tt.backend.once('CHECKPERMISSAO', { FPermitido: 0 });
+    tt.backend.once('CHECKPERMISSAO', answer);
     keypadLogin('3', '9999');
     await settle();
     expect(loginOpen()).toBe(true);
     expect([field('userseq').value, field('userpin').value]).toEqual(['3', '9999']);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(messages);
     expect(tt.backend.ops()).toEqual(['CHECKPERMISSAO']);
     tap('btnlogin');
     await settle();
