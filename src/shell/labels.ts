@@ -52,22 +52,23 @@ export function parseLabel(expression: string): Term[] {
   return terms;
 }
 
-const cache = new Map<string, Term[]>();
-
-/** The label of one record under an expression; a missing field reads as empty. */
-export function evaluateLabel(expression: string, record: Rec): string {
-  let terms = cache.get(expression);
-  if (!terms) {
-    terms = parseLabel(expression);
-    cache.set(expression, terms);
-  }
-  let out = '';
-  for (const term of terms) {
-    if ('literal' in term) out += term.literal;
-    else {
-      const value = record[term.field];
-      if (value !== undefined && value !== null) out += String(value);
+/** An expression read once, to label many records; a missing field reads as empty. */
+export function compileLabel(expression: string): (record: Rec) => string {
+  const terms = parseLabel(expression);
+  return (record) => {
+    let out = '';
+    for (const term of terms) {
+      if ('literal' in term) out += term.literal;
+      else {
+        const value = record[term.field];
+        if (value !== undefined && value !== null) out += String(value);
+      }
     }
-  }
-  return out;
+    return out;
+  };
+}
+
+/** The label of one record under an expression. */
+export function evaluateLabel(expression: string, record: Rec): string {
+  return compileLabel(expression)(record);
 }
