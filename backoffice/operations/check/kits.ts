@@ -43,12 +43,15 @@ export function choicesCents(choices: readonly Choice[]): number {
 
 const MAX_INSTRUCTIONS = 200;
 
-/** The line's KIT text: chosen modifiers, "No " and a default left out, then the instructions. */
+/**
+ * The line's KIT text: what differs from the product as it comes (a modifier added, "No " and a
+ * default left out), then the instructions.
+ */
 export function kitText(choices: readonly Choice[], instructions: string): string {
   const parts: string[] = [];
   for (const c of choices) {
-    if (c.chosen) parts.push(c.display);
-    else if (c.byDefault) parts.push(`No ${c.display}`);
+    if (c.chosen && !c.byDefault) parts.push(c.display);
+    else if (!c.chosen && c.byDefault) parts.push(`No ${c.display}`);
   }
   const special = instructions.trim().slice(0, MAX_INSTRUCTIONS).replace(/\r?\n/g, '<br>');
   if (special !== '') parts.push(special);

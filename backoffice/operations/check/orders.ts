@@ -171,9 +171,9 @@ const PRINTPREVENDA: Operation = {
     const idtip = ctx.params.get('IDTIP');
     if (remove !== '0' && remove !== '1') refuse('unreadable REMOVETIPS');
     const chosen = idtip === '' ? undefined : readId(idtip);
-    const rate = chosen === undefined ? undefined : chosen === null ? null
+    const rate = chosen === undefined || chosen === null ? undefined
       : await ctx.db.selectFrom('tip_rates').select('rate_bp').where('id', '=', chosen).executeTakeFirst();
-    if (rate === null) refuse('no such tip rate');
+    if (idtip !== '' && !rate) refuse('no such tip rate');
     const before = await linesOf(ctx.db, table.id, sel);
     if (before.length === 0) return { FTotal: totalCaption(0) };
     let bp: number;

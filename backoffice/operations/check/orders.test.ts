@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MANAGER, WAITER } from '../../testkit';
+import { add, addParams, getMesa, mesa, openDay, override, pay, search, spooled, type Day } from './support';
+
+let day: Day;
+beforeEach(async () => {
+  day = await openDay();
+});
+afterEach(async () => {
+  await day.t.close();
+});
+
+const burger = { table: '3', product: '207', qty: '2', special: 'no salt & pepper', kits: [['1012', '1'], ['1014', '0']] as [string, '0' | '1'][] };
+
+describe('order lines', () => {
+  it('a burger with cheese and no onions, twice, shows what differs and costs 2 x 14.50 plus 8.25% tax: 31.39', async () => {
+    const a = await add(day.t, burger);
+    expect(a.FDadosMesa).toEqual([
+      { IDVENDATEMP: expect.any(String), IDPRODUTO: '207', QUANTIDADE: 2, KIT: 'Cheese<br>No Onions<br>no salt & pepper', PESSOA: 'ALL', COZINHA: 'tosend', TOGO: '0' },
+    ]);
+    expect(Object.keys((a.FDadosMesa as object[])[0])).toEqual(['IDVENDATEMP', 'IDPRODUTO', 'QUANTIDADE', 'KIT', 'PESSOA', 'COZINHA', 'TOGO']);
+    expect(a.FTotal).toBe('Total<br>31.39');
+  });
+
+  it('opens the table with its guest count, counts its minutes, and frees it when its last line goes', async () => {
+    expect(await mesa(day.t, '3')).toMatchObject({ ABERTA: 0 });
+    const a = await add(day.t, { ...burger, guests: '4' });
+    day.t.clock.ms += 7 * 60_000;
+    expect(await mesa(day.t, '3')).toMatchObject({ ABERTA: 1, PESSOAS: 4, MINUTOS: '7', PRINTEDCONTA: 0, NOMEPESSOA: '' });
+    const id = (a.FDadosMesa as { IDVENDATEMP: string }[])[0].IDVENDATEMP;
+    await day.t.call('DELITEMMESA', [['IDMESA', '3'], ['PESSOA', '*'], ['IDVENDATEMP', id], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]);
+    expect(await mesa(day.t, '3')).toMatchObject({ ABERTA: 0, MINUTOS: '' });
+  });
+
+  it('lines come grouped by guest, and each selector picks its own', async () => {
+    for (const pessoa of ['2', 'ALL', '10', '1', '*Ana', '2']) await add(day.t, { table: '5', product: '227', pessoa });
+    expect((await getMesa(day.t, '5')).map((l) => l.PESSOA)).toEqual(['ALL', '1', '2', '2', '10', '*Ana']);
+    const picked = async (p: string) => (await getMesa(day.t, '5', p)).map((l) => l.PESSOA);
+    expect(await picked('ALL')).toEqual(['ALL']);
+    expect(await picked('PEND')).toEqual(['ALL']);
+    expect(await picked('2')).toEqual(['2', '2']);
+    expect(await picked('*Ana')).toEqual(['*Ana']);
+    expect(await picked('7')).toEqual([]);
+  });
+
+  it('a to-go line carries its flag and gives the table its customer name until the table is free', async () => {
+    const a = await add(day.t, { table: '6', product: '219', pessoa: '*Ana', togo: '1', kits: [['1040', '1']] });
+    expect((a.FDadosMesa as { TOGO: string; PESSOA: string }[])[0]).toMatchObject({ TOGO: '1', PESSOA: '*Ana' });
+    expect(await mesa(day.t, '6')).toMatchObject({ NOMEPESSOA: '*Ana' });
+  });
+
+  it('a returned item counts against the check: -1 cola is -3.25', async () => {
+    expect((await add(day.t, { table: '7', product: '227', qty: '-1' })).FTotal).toBe('Total<br>-3.25');
+  });
+
+  it.each([
+    ['a table that does not exist', { IDMESA: '999' }],
+    ['a product that does not exist', { IDPRODUTO: '9999' }],
+    ['a quantity of 0', { QUANTIDADE: '0' }],
+    ['a quantity that is not a number', { QUANTIDADE: '2x' }],
+    ['an unresolved new guest', { PESSOA: 'NOVO' }],
+    ['a TOGO other than 0 or 1', { TOGO: 'yes' }],
+    ['a modifier of another product', { JSONDATA: '[{"IDKIT":"1046","SELECIONADO":"1","TOGO":"0"}]' }],
+    ['modifiers that are not JSON', { JSONDATA: '[{' }],
+    ['a modifier choice other than 0 or 1', { JSONDATA: '[{"IDKIT":"1012","SELECIONADO":"2","TOGO":"0"}]' }],
+  ])('refuses %s and adds nothing', async (_, change) => {
+    const params = addParams(burger).map(([k, v]): [string, string] => [k, (change as Record<string, string>)[k] ?? v]);
+    expect(await day.t.call('ADDITEMTABLE', params)).toEqual({});
+    expect(await getMesa(day.t, '3')).toEqual([]);
+  });
+});
+
+describe('voiding a line', () => {
+  it('a waiter takes back a line the kitchen has not seen; a sent line needs someone who holds POS_VOID_ITEM', async () => {
+    await day.t.login(WAITER.number, WAITER.pin);
+    const voidLine = (id: string, by: string) =>
+      day.t.call('DELITEMMESA', [['IDMESA', '3'], ['PESSOA', '*'], ['IDVENDATEMP', id], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', by]]);
+    const firstId = ((await add(day.t, burger)).FDadosMesa as { IDVENDATEMP: string }[])[0].IDVENDATEMP;
+    expect((await voidLine(firstId, WAITER.id)).FDadosMesa).toEqual([]);
+
+    const sent = ((await add(day.t, burger)).FDadosMesa as { IDVENDATEMP: string }[])[0].IDVENDATEMP;
+    await day.t.call('SENDPRINTER', [['IDUSERAPROVADO', WAITER.id], ['PESSOA', '*'], ['IDMESA', '3']]);
+    expect(await voidLine(sent, WAITER.id)).toEqual({});
+    expect(await voidLine(sent, MANAGER.id)).toEqual({});
+    expect(await getMesa(day.t, '3')).toHaveLength(1);
+
+    expect((await override(day.t, MANAGER.number, MANAGER.pin, 'POS_VOID_ITEM')).FPermitido).toBe(1);
+    expect((await voidLine(sent, MANAGER.id)).FDadosMesa).toEqual([]);
+  });
+
+  it('refuses a line of another table, and keeps it where it is', async () => {
+    const id = ((await add(day.t, burger)).FDadosMesa as { IDVENDATEMP: string }[])[0].IDVENDATEMP;
+    await add(day.t, { table: '4', product: '227' });
+    const answer = await day.t.call('DELITEMMESA', [['IDMESA', '4'], ['PESSOA', '*'], ['IDVENDATEMP', id], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]);
+    expect(answer).toEqual({});
+    expect((await getMesa(day.t, '3')).map((l) => l.IDVENDATEMP)).toEqual([id]);
+    const split = await day.t.call('SAVESPLIT', [['PESSOA', '1'], ['QTPESSOAS', '2'], ['LISTA', `vs${id}`], ['IDMESA', '4']]);
+    expect(split).toEqual({});
+    expect((await getMesa(day.t, '3'))[0].PESSOA).toBe('ALL');
+  });
+
+  it('refuses without an open checkout', async () => {
+    const id = ((await add(day.t, burger)).FDadosMesa as { IDVENDATEMP: string }[])[0].IDVENDATEMP;
+    const answer = await day.t.call('DELITEMMESA', [['IDMESA', '3'], ['PESSOA', '*'], ['IDVENDATEMP', id], ['IDCAIXA', '77'], ['IDUSERAPROVADO', MANAGER.id]]);
+    expect(answer).toEqual({});
+  });
+});
+
+describe('kitchen send', () => {
+  it("sends the selector's lines still to send, on one kitchen ticket, and marks them sent", async () => {
+    await add(day.t, { ...burger, pessoa: '1' });
+    await add(day.t, { table: '3', product: '227', pessoa: '2' });
+    const a = await day.t.call('SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id], ['PESSOA', '1'], ['IDMESA', '3']]);
+    expect(a).toMatchObject({ FSucesso: 1, FQtSpool: 0, FTotal: 'Total<br>31.39' });
+    expect((a.FDadosMesa as { COZINHA: string }[]).map((l) => l.COZINHA)).toEqual(['sent']);
+    expect((await getMesa(day.t, '3')).map((l) => [l.PESSOA, l.COZINHA])).toEqual([['1', 'sent'], ['2', 'tosend']]);
+    const tickets = spooled(day.t, 'kitchen');
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0]).toContain('2 x Classic Burger\n    Cheese\n    No Onions\n    no salt & pepper\n');
+    expect(tickets[0]).not.toContain('Cola');
+    await day.t.call('SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id], ['PESSOA', '1'], ['IDMESA', '3']]);
+    expect(spooled(day.t, 'kitchen')).toHaveLength(1);
+  });
+
+  it('answers FSucesso 0 and sends nothing for an authoriser without POS_SEND', async () => {
+    await day.t.login('4', '4444');
+    await add(day.t, burger);
+    expect(await day.t.call('SENDPRINTER', [['IDUSERAPROVADO', '4'], ['PESSOA', '*'], ['IDMESA', '3']])).toEqual({ FSucesso: 0 });
+    expect((await getMesa(day.t, '3'))[0].COZINHA).toBe('tosend');
+  });
+});
+
+describe('split', () => {
+  it('gives the listed lines to a guest and back to the table', async () => {
+    const ids: string[] = [];
+    for (const product of ['227', '228', '229']) ids.push(((await add(day.t, { table: '3', product })).FDadosMesa as { IDVENDATEMP: string }[]).at(-1)!.IDVENDATEMP);
+    const a = await day.t.call('SAVESPLIT', [['PESSOA', '3'], ['QTPESSOAS', '3'], ['LISTA', `vs${ids[2]},vs${ids[0]}`], ['IDMESA', '3']]);
+    expect((a.FDadosMesa as { IDPRODUTO: string; PESSOA: string }[]).map((l) => [l.IDPRODUTO, l.PESSOA])).toEqual([['227', '3'], ['229', '3']]);
+    expect((await getMesa(day.t, '3', 'PEND')).map((l) => l.IDPRODUTO)).toEqual(['228']);
+    expect(await mesa(day.t, '3')).toMatchObject({ PESSOAS: 3 });
+    await day.t.call('SAVESPLIT', [['PESSOA', 'ALL'], ['QTPESSOAS', '3'], ['LISTA', `vs${ids[0]}`], ['IDMESA', '3']]);
+    expect((await getMesa(day.t, '3', 'PEND')).map((l) => l.IDPRODUTO)).toEqual(['227', '228']);
+  });
+
+  it.each(['', '101', 'vs', 'vs1,,vs2', 'vs1;DROP'])('refuses the list %j', async (lista) => {
+    await add(day.t, { table: '3', product: '227' });
+    expect(await day.t.call('SAVESPLIT', [['PESSOA', '1'], ['QTPESSOAS', '2'], ['LISTA', lista], ['IDMESA', '3']])).toEqual({});
+  });
+});
+
+describe('merge', () => {
+  it("moves the source's lines and payments to the target and frees the source", async () => {
+    await add(day.t, { table: '1', product: '227', guests: '2' });
+    await pay(day.t, '1', '1', '1');
+    await add(day.t, { table: '2', product: '228', guests: '3' });
+    const a = await day.t.call('MERGETABLE', [['IDMESAORIGEM', '1'], ['IDMESADESTINO', '2'], ['IDAUTORIZADO', MANAGER.id]]);
+    expect(a).toEqual({ FSucesso: 1 });
+    expect((await getMesa(day.t, '2')).map((l) => l.IDPRODUTO)).toEqual(['227', '228']);
+    expect((await day.t.call('GETPGTOS', [['PESSOA', '*'], ['IDMESA', '2']])).GBalance).toBe('-6.04');
+    expect(await getMesa(day.t, '1')).toEqual([]);
+    expect(await mesa(day.t, '1')).toMatchObject({ ABERTA: 0 });
+    expect(await mesa(day.t, '2')).toMatchObject({ ABERTA: 1, PESSOAS: 5 });
+  });
+
+  it.each([
+    ['a free source', '4', '2', MANAGER.id],
+    ['a table merged into itself', '1', '1', MANAGER.id],
+    ['a target that does not exist', '1', '999', MANAGER.id],
+    ['an authoriser without POS_MERGE_TABLE', '1', '2', WAITER.id],
+  ])('refuses %s', async (_, from, to, by) => {
+    await add(day.t, { table: '1', product: '227' });
+    expect(await day.t.call('MERGETABLE', [['IDMESAORIGEM', from], ['IDMESADESTINO', to], ['IDAUTORIZADO', by]])).toEqual({ FSucesso: 0 });
+    expect(await getMesa(day.t, '1')).toHaveLength(1);
+  });
+});
+
+describe('layout', () => {
+  const save = (list: object[]) => day.t.call('SAVETABLE', [['JSONDATA', JSON.stringify(list)]]);
+
+  it('moves, adds and deletes tables, keeping the fields it does not know', async () => {
+    const tables = (await search(day.t, 'MESAS')).map((m) => ({ ...m }));
+    Object.assign(tables[0], { TOPO: '220', ESQUERDA: 340.6, MESA: 'Window', ZONA: 'north' });
+    Object.assign(tables[1], { COR: '#000000' });
+    tables.push({ ABERTA: '0', PESSOAS: '1', IDMESA: '21', MESA: '21', PLANO: 'Terrace', TOPO: '100', ESQUERDA: '120', COR: 'red', TAMANHO: '50', ALTURA: '50' });
+    expect(await save(tables)).toEqual({ FSucesso: 1 });
+    expect(await mesa(day.t, '1')).toMatchObject({ MESA: 'Window', TOPO: 220, ESQUERDA: 341, ZONA: 'north' });
+    expect(await mesa(day.t, '2')).toMatchObject({ COR: '#000000' });
+    expect(await mesa(day.t, '21')).toMatchObject({ MESA: '21', PLANO: 'Terrace', TOPO: 100, ABERTA: 0 });
+  });
+
+  it('refuses to delete a table with an open check', async () => {
+    await add(day.t, { table: '2', product: '227' });
+    const tables = await search(day.t, 'MESAS');
+    expect(await save(tables.map((m) => (m.IDMESA === '2' ? { ...m, COR: '#000000' } : m)))).toEqual({ FSucesso: 0 });
+    expect((await mesa(day.t, '2')).COR).not.toBe('#000000');
+  });
+
+  it('needs POS_EDIT_TABLE_LAYOUT held by the user or passed by someone on this terminal since the login', async () => {
+    await day.t.login(WAITER.number, WAITER.pin);
+    const tables = await search(day.t, 'MESAS');
+    expect(await save(tables)).toEqual({ FSucesso: 0 });
+    await override(day.t, MANAGER.number, MANAGER.pin, 'POS_EDIT_TABLE_LAYOUT');
+    day.t.clock.ms += 10 * 60_000;
+    expect(await save(tables)).toEqual({ FSucesso: 1 });
+  });
+
+  it.each(['not json', '{}', '[{"MESA":"no id"}]', '[{"IDMESA":"1","TOPO":{"x":1}}]'])('refuses the list %s', async (json) => {
+    expect(await day.t.call('SAVETABLE', [['JSONDATA', json]])).toEqual({ FSucesso: 0 });
+  });
+});
+
+describe('pre-ticket', () => {
+  // A Caesar salad: 9.00 and 0.74 tax.
+  it.each([
+    ['with tips and no rate chosen, the house rate 12.5%', '0', '', 'Total<br>10.87'],
+    ['at the chosen rate 15%', '0', '1', 'Total<br>11.09'],
+    ['without tips', '1', '', 'Total<br>9.74'],
+  ])('%s', async (_, removetips, idtip, total) => {
+    await add(day.t, { table: '8', product: '202' });
+    const a = await day.t.call('PRINTPREVENDA', [['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', removetips], ['IDTIP', idtip], ['PESSOA', '*'], ['IDMESA', '8']]);
+    expect(a).toEqual({ FTotal: total });
+    expect(await mesa(day.t, '8')).toMatchObject({ PRINTEDCONTA: 1 });
+    expect(spooled(day.t, 'preticket')[0]).toContain(total.replace('Total<br>', ''));
+  });
+
+  it("tips only the selector's guest, and a later line of that guest follows its rate", async () => {
+    await add(day.t, { table: '8', product: '202', pessoa: '1' });
+    await add(day.t, { table: '8', product: '202', pessoa: '2' });
+    await day.t.call('PRINTPREVENDA', [['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', '0'], ['IDTIP', '3'], ['PESSOA', '1'], ['IDMESA', '8']]);
+    await add(day.t, { table: '8', product: '202', pessoa: '1' });
+    const g1 = await day.t.call('GETPGTOS', [['PESSOA', '1'], ['IDMESA', '8']]);
+    const g2 = await day.t.call('GETPGTOS', [['PESSOA', '2'], ['IDMESA', '8']]);
+    expect([g1.GTips, g1.GTotalGeral]).toEqual(['Tips: 3.60', 'Total: 23.09']);
+    expect([g2.GTips, g2.GTotalGeral]).toEqual(['Tips: 0.00', 'Total: 9.74']);
+  });
+
+  it.each([
+    ['another user as the one printing', WAITER.id, '0', ''],
+    ['a tip rate that does not exist', MANAGER.id, '0', '99'],
+    ['a REMOVETIPS other than 0 or 1', MANAGER.id, '2', ''],
+  ])('refuses %s', async (_, by, removetips, idtip) => {
+    await add(day.t, { table: '8', product: '202' });
+    expect(await day.t.call('PRINTPREVENDA', [['IDUSERAPROVADO', by], ['REMOVETIPS', removetips], ['IDTIP', idtip], ['PESSOA', '*'], ['IDMESA', '8']])).toEqual({});
+    expect(await mesa(day.t, '8')).toMatchObject({ PRINTEDCONTA: 0 });
+  });
+});
