@@ -1,63 +1,15 @@
-// A waiter's round in Chromium: the floor plan, a new table with 4 guests, the guests of an open
-// table, a line swiped away and the rest sent to the kitchen.
+// A waiter's round on the floor plan in Chromium, against the real back office and its demo
+// restaurant: the plans, a new table for 4, the guests of an open table, a line swiped away, the
+// kitchen send, and the table merged into another under the manager's override.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
-import { idle, login, openTable, press, shown, swipeRight } from './support/pages';
-import { serveTerminal, type ServedRequest, type TerminalServer } from './support/staticServer';
+import { startBackOffice, type RunningBackOffice } from './support/backOffice';
+import { addProduct, browse, checkRows, configure, idle, login, openTable, press, shown, startCheckout, swipeRight } from './support/pages';
 
-type Line = { IDVENDATEMP: string; IDPRODUTO: string; QUANTIDADE: number; KIT: string; PESSOA: string; COZINHA: string; TOGO: string };
-
-function body(vars: Record<string, unknown>): string {
-  return Object.entries(vars)
-    .map(([name, value]) => `${name}=${JSON.stringify(value)};`)
-    .join('');
-}
-
-/** A back office that knows one plan with a free and an open table, and keeps table 1's lines. */
-function restaurant() {
-  const lines: Record<string, Line[]> = {
-    '1': [
-      { IDVENDATEMP: '101', IDPRODUTO: '7', QUANTIDADE: 1, KIT: '', PESSOA: 'ALL', COZINHA: 'tosend', TOGO: '0' },
-      { IDVENDATEMP: '102', IDPRODUTO: '8', QUANTIDADE: 2, KIT: 'no ice', PESSOA: 'ALL', COZINHA: 'sent', TOGO: '0' },
-      { IDVENDATEMP: '103', IDPRODUTO: '8', QUANTIDADE: 1, KIT: '', PESSOA: 'ALL', COZINHA: 'tosend', TOGO: '0' },
-    ],
-    '2': [],
-  };
-  const tables = [
-    { IDMESA: '1', MESA: 'T1', PLANO: 'Main', TOPO: '150', ESQUERDA: '100', TAMANHO: '90', ALTURA: '70', COR: 'green', ABERTA: '1', PESSOAS: '2', MINUTOS: '15', PRINTEDCONTA: '0', NOMEPESSOA: '' },
-    { IDMESA: '2', MESA: 'T2', PLANO: 'Main', TOPO: '150', ESQUERDA: '300', TAMANHO: '90', ALTURA: '70', COR: 'red', ABERTA: '0', PESSOAS: '0', MINUTOS: '', PRINTEDCONTA: '0', NOMEPESSOA: '' },
-  ];
-  const check = (id: string) => ({ FDadosMesa: lines[id] ?? [], FTotal: 'Total<br>' + (lines[id] ?? []).length + '.00' });
-  const searches: Record<string, unknown[]> = {
-    GETUSERPER: [{ ACAO: 'POS_SEND', VISIVEL: '1', CAPTION: 'Send' }, { ACAO: 'POS_VOID_ITEM', VISIVEL: '0', CAPTION: 'Void' }],
-    PRODUTOSALL: [
-      { IDPRODUTO: '7', IDGERAL: '7', DISPLAY: 'Burger', NOME: 'Burger', QTKIT: 0 },
-      { IDPRODUTO: '8', IDGERAL: '8', DISPLAY: 'Cola', NOME: 'Cola', QTKIT: 0 },
-    ],
-    PLANOS: [{ PLANO: 'Main' }],
-    MESAS: tables,
-  };
-  return (req: ServedRequest): string => {
-    const p = Object.fromEntries(req.params);
-    switch (p.QXONLINEPT) {
-      case 'CHECKPERMISSAO':
-        return body({ FPermitido: 1, G_IDUSERLASTLOGIN: '1', G_NOMEUSERLASTLOGIN: 'Ann', FCaixaAberto: 1, FIDCaixa: '3' });
-      case 'SEARCH':
-        return body({ FPesquisa: searches[p.NOMEPESQ] ?? [] });
-      case 'GETMESA':
-        return body(check(p.IDMESA));
-      case 'DELITEMMESA':
-        lines[p.IDMESA] = (lines[p.IDMESA] ?? []).filter((l) => l.IDVENDATEMP !== p.IDVENDATEMP);
-        return body(check(p.IDMESA));
-      case 'SENDPRINTER':
-        for (const l of lines[p.IDMESA] ?? []) l.COZINHA = 'sent';
-        return body({ FSucesso: 1, FQtSpool: 0, ...check(p.IDMESA) });
-      default:
-        return '';
-    }
-  };
-}
+const WAITER: [string, string] = ['2', '2222'];
+const MANAGER: [string, string] = ['1', '1234'];
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/tables/${name}.png` });
 
 // Guarded controls share an 800 ms window: a waiter's taps are never that quick.
 const beat = (page: Page) => page.waitForTimeout(850);
@@ -65,71 +17,115 @@ const beat = (page: Page) => page.waitForTimeout(850);
 async function tablesScreen(page: Page): Promise<void> {
   await beat(page);
   await page.locator('#mesatual').click();
-  await expect.poll(() => shown(page, '#mesas')).toBe(true);
+  await expect.poll(() => shown(page, '#mesas'), { timeout: 15000 }).toBe(true);
 }
 
 const tileOf = (page: Page, id: string) => page.locator(`#desenho > [data-id="${id}"]`);
+const tileIds = (page: Page) => page.locator('#desenho > [data-id]').evaluateAll((tiles) => tiles.map((el) => (el as HTMLElement).dataset.id));
 
-describeBrowser('the floor plan and the check in Chromium', () => {
+/** A finger drawn across the empty part of the drawing. */
+async function dragAcross(page: Page): Promise<void> {
+  await page.mouse.move(900, 600);
+  await page.mouse.down();
+  await page.mouse.move(500, 620, { steps: 8 });
+  await page.mouse.up();
+}
+
+describeBrowser('the floor plan and the check against the real back office', () => {
   let browser: Browser;
-  let server: TerminalServer;
+  let backOffice: RunningBackOffice;
 
   beforeAll(async () => {
-    server = await serveTerminal(restaurant());
+    backOffice = await startBackOffice();
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    await backOffice?.close();
   });
 
-  it('opens a free table with 4 guests, holds an open one, voids a line and sends the rest', async () => {
+  it('swipes the plans, opens a table for 4, changes its guests, voids a line, sends, and merges it', async () => {
     const page = await tabletPage(browser);
-    await page.addInitScript((ws) => {
-      localStorage.setItem('G_WS', ws);
-      localStorage.setItem('idterminal', '17');
-    }, server.url);
-    await page.goto(server.url);
-    await login(page, '1', '1234');
-    await expect.poll(() => page.locator('#txtlogin').textContent()).toBe('Logout');
+    await configure(page, backOffice.url);
+    await login(page, ...WAITER);
+    await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
     await idle(page);
+    await startCheckout(page, 'Walter Waiter', '100', MANAGER);
 
     await tablesScreen(page);
-    expect(await page.locator('#planos').textContent()).toBe('Main');
-    expect(await tileOf(page, '1').locator('.mesaaberta').count()).toBe(1);
-    await page.screenshot({ path: 'test-results/tables/plan.png' });
+    expect(await page.locator('#planos').textContent()).toBe('Main Room');
+    expect(await tileIds(page)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    const plans = [];
+    for (let i = 0; i < 3; i++) {
+      await dragAcross(page);
+      plans.push([await page.locator('#planos').textContent(), (await tileIds(page))[0]]);
+    }
+    expect(plans).toEqual([['Terrace', '11'], ['Bar', '17'], ['Main Room', '1']]);
+    await shot(page, '1-plan');
     await beat(page);
     await page.locator('#bkpmesas').click();
 
-    await openTable(page, '2', 4);
-    expect(await page.locator('#mesatual').innerText()).toBe('T2\nGuests 4');
+    await openTable(page, '3', 4);
+    expect(await page.locator('#mesatual').innerText()).toBe('3\nGuests 4');
+    expect(await checkRows(page)).toEqual([]);
+    await browse(page, '103');
+    await addProduct(page, '220');
+    await addProduct(page, '221');
+    await expect.poll(async () => (await checkRows(page)).length).toBe(3);
 
+    // The table is open now: a hold opens its guest dialog with its own count.
     await tablesScreen(page);
-    await press(page, tileOf(page, '1'), 700);
+    expect(await tileOf(page, '3').locator('.mesaaberta').count()).toBe(1);
+    await press(page, tileOf(page, '3'), 700);
     await expect.poll(() => shown(page, '#guest-panel')).toBe(true);
-    expect(await page.locator('#qtpessoas').textContent()).toBe('2');
-    await page.screenshot({ path: 'test-results/tables/guests.png' });
+    expect(await page.locator('#qtpessoas').textContent()).toBe('4');
+    await page.locator('#tecladoguest [data-key="5"]').click();
+    await shot(page, '2-guests');
     await page.locator('#btnguestok').click();
-    await expect.poll(() => page.locator('#ulvenda > [data-id]').count()).toBe(3);
-    expect(await page.locator('#bsend').textContent()).toBe('2');
+    await expect.poll(() => shown(page, '#main')).toBe(true);
+    expect(await page.locator('#mesatual').innerText()).toBe('3\nGuests 5');
+    await expect.poll(() => checkRows(page)).toEqual([
+      'guest ALL',
+      expect.stringMatching(/ tosend 1 x Sweet Potato Fries$/),
+      expect.stringMatching(/ tosend 1 x Onion Rings$/),
+    ]);
 
-    await swipeRight(page, page.locator('#ulvenda > [data-id="101"]'), 200);
-    await expect.poll(() => page.locator('#ulvenda > [data-id]').count()).toBe(2);
-    expect(await page.locator('#login-panel').isVisible()).toBe(false);
+    // The kitchen has not seen the fries: the waiter takes them back without anyone's PIN.
+    const fries = (await checkRows(page))[1].split(' ')[0];
+    await swipeRight(page, page.locator(`#ulvenda > [data-id="${fries}"]`), 200);
+    await expect.poll(async () => (await checkRows(page)).length).toBe(2);
+    expect(await shown(page, '#login-panel')).toBe(false);
     expect(await page.locator('#bsend').textContent()).toBe('1');
 
     await beat(page);
     await page.locator('#btnSend').click();
-    await expect.poll(() => page.locator('#bsend').isVisible()).toBe(false);
-    expect(await page.locator('#ulvenda > .tosend').count()).toBe(0);
-    expect(await page.locator('.busy').count()).toBe(0);
-    await page.screenshot({ path: 'test-results/tables/sent.png' });
+    await idle(page);
+    await expect.poll(() => checkRows(page)).toEqual(['guest ALL', expect.stringMatching(/ sent 1 x Onion Rings$/)]);
+    expect(await page.locator('#bsend').isVisible()).toBe(false);
+    await shot(page, '3-sent');
 
-    const ops = server.requests.map((r) => Object.fromEntries(r.params));
-    const voided = ops.find((p) => p.QXONLINEPT === 'DELITEMMESA')!;
-    expect([voided.IDMESA, voided.IDVENDATEMP, voided.IDUSERAPROVADO]).toEqual(['1', '101', '1']);
-    const sent = ops.find((p) => p.QXONLINEPT === 'SENDPRINTER')!;
-    expect([sent.IDUSERAPROVADO, sent.PESSOA, sent.IDMESA]).toEqual(['1', '*', '1']);
+    // The party moves to table 4; the waiter may not merge, the manager authorises it.
+    await tablesScreen(page);
+    await press(page, tileOf(page, '3'), 700);
+    await expect.poll(() => shown(page, '#guest-panel')).toBe(true);
+    await page.locator('#btnmerge').click();
+    await login(page, ...MANAGER);
+    await expect.poll(() => tileOf(page, '3').locator('.mesaorigem').count(), { timeout: 15000 }).toBe(1);
+    expect(await page.locator('#toasts .toast').allTextContents()).toContain('Please select the target table !');
+    await shot(page, '4-merge');
+    await beat(page);
+    await tileOf(page, '4').click();
+    await idle(page);
+    await expect.poll(() => tileOf(page, '4').locator('.mesaaberta').count(), { timeout: 15000 }).toBe(1);
+    expect(await tileOf(page, '3').locator('.mesaaberta, .mesaorigem').count()).toBe(0);
+    expect(await shown(page, '#mesas')).toBe(true);
+    expect(await checkRows(page)).toEqual([]);
+    // The main screen is hidden, so its line breaks are read as elements.
+    expect(await page.locator('#total').evaluate((el) => [...el.childNodes].map((n) => n.textContent || n.nodeName))).toEqual(['Total', 'BR', '0']);
+
+    await beat(page);
+    await tileOf(page, '4').click();
+    await expect.poll(() => checkRows(page)).toEqual(['guest ALL', expect.stringMatching(/ sent 1 x Onion Rings$/)]);
   });
 });
