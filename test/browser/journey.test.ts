@@ -67,7 +67,7 @@ describeBrowser('a waiter takes a table\'s order against the real back office', 
 
     // A burger to go, for a customer whose name the prompt asks for.
     await browse(page, '*', '102', '111');
-    await addProduct(page, '207', { togo: 'Sam' });
+    expect(await addProduct(page, '207', { togo: 'Sam' })).toEqual(['Name', '']);
     await expect.poll(async () => (await checkRows(page)).length).toBe(6);
     const rows = await checkRows(page);
     expect(rows).toEqual([

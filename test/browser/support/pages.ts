@@ -85,25 +85,33 @@ export interface ItemChoice {
   hold?: boolean;
 }
 
-/** Orders a product: a tap when no choice is given, else through the item entry pop-up. */
-export async function addProduct(page: Page, idproduto: string, choice?: ItemChoice): Promise<void> {
+/**
+ * Orders a product: a tap when no choice is given, else through the item entry pop-up. Answers
+ * the name prompt's message and default answer when one was asked.
+ */
+export async function addProduct(page: Page, idproduto: string, choice?: ItemChoice): Promise<[string, string] | null> {
   const tile = page.locator(`#ulprodutos [data-id="${idproduto}"]`);
   if (choice?.hold) await press(page, tile, 700);
   else await tile.click();
-  if (!choice) return;
+  if (!choice) return null;
   await expect.poll(() => shown(page, '#popkits')).toBe(true);
   for (const kit of choice.kits ?? []) await page.locator(`#ulkits [data-id="${kit}"]`).click();
   for (const k of choice.quantity ?? '') await page.locator(`#tecladoqt [data-key="${k}"]`).click();
   for (let i = 0; i < (choice.guestTaps ?? 0); i++) await page.locator('#btnpessoaset').click();
   if (choice.special) await page.locator('#txtSpecial').fill(choice.special);
+  let asked: [string, string] | null = null;
   if (choice.togo !== undefined) {
     const name = choice.togo;
-    page.once('dialog', (dialog) => void dialog.accept(name));
+    page.once('dialog', (dialog) => {
+      asked = [dialog.message(), dialog.defaultValue()];
+      void dialog.accept(name);
+    });
     await page.locator('#btntogo').click();
   } else {
     await page.locator('#btnforhere').click();
   }
   await expect.poll(() => shown(page, '#popkits')).toBe(false);
+  return asked;
 }
 
 /** A press held in place for `ms`. */
