@@ -1,5 +1,7 @@
 // A waiter's first table, end to end: the terminal in Chromium against the real back office with
 // its demo restaurant, from the webservice address to the kitchen send.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
@@ -98,5 +100,14 @@ describeBrowser('a waiter takes a table\'s order against the real back office', 
     ]);
     expect(await page.locator('#bsend').isVisible()).toBe(false);
     await shot(page, '5-sent');
+
+    // The kitchen got one ticket, with the two items and without the voided lemonade.
+    const spool = join(backOffice.dir, 'spool');
+    const tickets = readdirSync(spool).filter((name) => name.includes('-kitchen-'));
+    expect(tickets).toHaveLength(1);
+    const ticket = readFileSync(join(spool, tickets[0]), 'utf8');
+    expect(ticket).toMatch(/Cola/);
+    expect(ticket).toMatch(/Classic Burger/);
+    expect(ticket).not.toMatch(/Lemonade/);
   });
 });
