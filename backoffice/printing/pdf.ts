@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { createWriteStream, mkdirSync, renameSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { leftRight, textLines, type Receipt } from './tickets';
@@ -9,9 +9,24 @@ export function receiptFileName(idvenda: number): string {
   return `receipt-${Math.trunc(idvenda)}-${randomBytes(8).toString('hex')}.pdf`;
 }
 
+const KEEP_MS = 60 * 60_000;
+
+/** Receipt documents are made to be looked at once: those older than an hour are removed. */
+function dropOld(dir: string, nowMs: number): void {
+  for (const f of readdirSync(dir)) {
+    if (!/^receipt-\d+-[0-9a-f]{16}\.pdf$/.test(f)) continue;
+    try {
+      if (nowMs - statSync(join(dir, f)).mtimeMs > KEEP_MS) unlinkSync(join(dir, f));
+    } catch {
+      // Removed meanwhile by another request.
+    }
+  }
+}
+
 /** Writes the receipt as a PDF on a narrow page into the folder and resolves with its name. */
-export function writeReceiptPdf(dir: string, idvenda: number, r: Receipt): Promise<string> {
+export function writeReceiptPdf(dir: string, idvenda: number, r: Receipt, nowMs = Date.now()): Promise<string> {
   mkdirSync(dir, { recursive: true });
+  dropOld(dir, nowMs);
   const name = receiptFileName(idvenda);
   const rows: string[] = [r.company, r.title, '', `${r.number}    Table: ${r.table}`, `Salesperson: ${r.waiter}`, r.when, ''];
   for (const l of r.lines) {

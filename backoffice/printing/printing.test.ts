@@ -109,4 +109,12 @@ describe('receipt document', () => {
     expect(readFileSync(join(dir, name)).subarray(0, 5).toString()).toBe('%PDF-');
     expect(readdirSync(dir)).toEqual([name]);
   });
+
+  it('removes documents older than an hour when it makes a new one', async () => {
+    const dir = tempDir();
+    const first = await writeReceiptPdf(dir, 1, receipt);
+    const second = await writeReceiptPdf(dir, 2, receipt, Date.now() + 61 * 60_000);
+    expect(readdirSync(dir)).toEqual([second]);
+    expect(first).not.toBe(second);
+  });
 });
