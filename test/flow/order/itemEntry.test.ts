@@ -57,10 +57,21 @@ describe('the item entry pop-up', () => {
     expect(tt.backend.last('ADDITEMTABLE').get('QUANTIDADE')).toBe(quantity);
   });
 
-  it('steps the guest button through the cycle of three guests, with its icons', () => {
+  it.each([
+    ['3', ['All', '+', '3', '2', '1', 'All']],
+    ['0', ['All', '+', 'All']],
+    ['', ['All', '+', 'All']],
+  ])('with a guest count of "%s" the guest button steps %j', (guests, expected) => {
+    const tt = restaurant();
+    tt.t.session.FQtPessoas = guests;
+    openPopup(tt);
+    expect(cycle(expected.length - 1)).toEqual(expected);
+  });
+
+  it('shows each guest entry\'s icon and keeps the selector on the entry shown', () => {
     const tt = restaurant();
     openPopup(tt);
-    expect(cycle(5)).toEqual(['All', '+', '3', '2', '1', 'All']);
+    cycle(5);
     const iconsSeen: string[] = [];
     for (let i = 0; i < 3; i++) {
       iconsSeen.push(guestButton().querySelector('.icon')!.className);
