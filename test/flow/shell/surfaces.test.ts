@@ -85,6 +85,18 @@ describe('the surfaces at start', () => {
     expect(visibleText(el('cartao-panel'))).toContain('Please swipe the card');
   });
 
+  it.each([
+    ['userseq', 'numeric'], ['userpin', 'numeric'], ['vrtip', 'decimal'], ['vrsaletotal', 'decimal'],
+  ])('the keypad field %s takes the device keyboard too (%s)', (id, mode) => {
+    const { el } = makeTerminal();
+    expect(el(id).getAttribute('inputmode')).toBe(mode);
+  });
+
+  it('stacks the item entry side from the top: quantity, keypad, instructions, "For Here", "To Go", guest', () => {
+    const { el } = makeTerminal();
+    expect([...el('qt').parentElement!.children].map((c) => c.id)).toEqual(['qt', 'tecladoqt', 'txtSpecial', 'btnforhere', 'btntogo', 'btnpessoaset']);
+  });
+
   it('sizes the dialogs and pop-ups as given', () => {
     const { el } = makeTerminal();
     const sizes: [string, string, string][] = [

@@ -18,8 +18,8 @@ export function buildLogin(): HTMLElement {
       h(
         'div',
         { class: 'login-fields' },
-        field('User#', 'userseq', { keypad: true, type: 'text' }),
-        field('Pin #', 'userpin', { keypad: true, type: 'password' }),
+        field('User#', 'userseq', { inputmode: 'numeric', type: 'text' }),
+        field('Pin #', 'userpin', { inputmode: 'numeric', type: 'password' }),
         buttonRow(button('btnlogin', 'Login', 'primary'), button('btnfechalogin', 'Close')),
       ),
       h(

@@ -69,15 +69,15 @@ export function label(text: string, forId?: string, cls = ''): HTMLElement {
 export interface FieldOptions {
   type?: string;
   placeholder?: string;
-  /** Fields that the on-screen keypads fill do not raise the device keyboard. */
-  keypad?: boolean;
+  /** The device keyboard a field raises; the fields an on-screen keypad fills take it too. */
+  inputmode?: 'numeric' | 'decimal';
   align?: 'right';
   cls?: string;
 }
 
 export function input(id: string, opts: FieldOptions = {}): HTMLElement {
   const attrs: Record<string, string> = { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' };
-  if (opts.keypad) attrs.inputmode = 'none';
+  if (opts.inputmode) attrs.inputmode = opts.inputmode;
   const cls = ['field', opts.align === 'right' ? 'right' : '', opts.cls ?? ''].filter(Boolean).join(' ');
   return h('input', { id, class: cls, type: opts.type ?? 'text', placeholder: opts.placeholder, attrs });
 }

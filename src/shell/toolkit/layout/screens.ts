@@ -51,8 +51,8 @@ export function buildCardTips(): HTMLElement {
     h(
       'div',
       { class: 'side-panel-right tips-entry' },
-      field('Tip amount', 'vrtip', { keypad: true, align: 'right', cls: 'large' }),
-      field('Total Sale amount', 'vrsaletotal', { keypad: true, align: 'right', cls: 'large' }),
+      field('Tip amount', 'vrtip', { inputmode: 'decimal', align: 'right', cls: 'large' }),
+      field('Total Sale amount', 'vrsaletotal', { inputmode: 'decimal', align: 'right', cls: 'large' }),
       keypad('tecladotp', [
         ['1', '2', '3'],
         ['4', '5', '6'],
