@@ -5,7 +5,7 @@ import { text } from '../link/records';
 import { h } from '../shell/toolkit/dom';
 import { byId } from '../shell/toolkit/ui';
 
-export function drawFormasPgto(t: Terminal): void {
+export function showFormaPgto(t: Terminal): void {
   const tiles = t.lists.FFormaPgto.map((forma) =>
     h('button', {
       class: 'botao forma',

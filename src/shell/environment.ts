@@ -17,7 +17,7 @@ import { sendprinter } from '../order/check';
 import { preticket } from '../order/preticket';
 import { splitconta } from '../order/split';
 import { criaPlanos, getMesas } from '../tables/tables';
-import { drawFormasPgto } from '../payment/methods';
+import { showFormaPgto } from '../payment/methods';
 import { pagar } from '../payment/checkout';
 import { cartaomanual, fechatelacartao, processacartaomanual } from '../payment/cardEntry';
 import { printvenda } from '../register/printvenda';
@@ -79,7 +79,7 @@ export function getPlanos(t: Terminal): void {
 export function getFormaPgto(t: Terminal): void {
   getajaxeval(t, search('FORMAPGTO', t.vars.G_IDTerminal), () => {
     t.lists.FFormaPgto = t.vars.FPesquisa as FormaPgto[];
-    draw(t, () => drawFormasPgto(t));
+    draw(t, () => showFormaPgto(t));
     getajaxeval(t, search('TIPS', t.vars.G_IDTerminal), () => populaTips(t));
   });
 }
