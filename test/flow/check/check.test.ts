@@ -47,6 +47,17 @@ describe('drawing the check', () => {
     expect(visibleText(tt.el('total'))).toBe('Total\n21.00');
   });
 
+  it('jumps to the newest line 500 ms after drawing', () => {
+    const tt = tablesTerminal();
+    const scrolls: unknown[] = [];
+    tt.el('conta').scrollTo = ((options: ScrollToOptions) => scrolls.push(options)) as typeof Element.prototype.scrollTo;
+    atualizaMesa(tt.t);
+    tt.clock.advance(499);
+    expect(scrolls).toEqual([]);
+    tt.clock.advance(1);
+    expect(scrolls).toEqual([{ top: tt.el('conta').scrollHeight, behavior: 'auto' }]);
+  });
+
   it('gives a guest a header each time their lines resume', () => {
     withCheck([line('1', '1'), line('2', '2'), line('3', '1'), line('4', '1')]);
     expect(headers().map((el) => el.dataset.pessoa)).toEqual(['1', '2', '1']);

@@ -32,6 +32,18 @@ describe('tapping a table', () => {
     expect(visibleText(tt.el('total'))).toBe('Total\n9.50');
   });
 
+  it('scrolls the groups and products to the top 500 ms after the table opens', async () => {
+    const tt = await onTablesScreen();
+    const scrolls: [string, unknown][] = [];
+    for (const id of ['grupos', 'produtos']) tt.el(id).scrollTo = ((options: ScrollToOptions) => scrolls.push([id, options])) as typeof Element.prototype.scrollTo;
+    tap(tile('1'));
+    await settle();
+    tt.clock.advance(499);
+    expect(scrolls).toEqual([]);
+    tt.clock.advance(1);
+    expect(scrolls).toEqual([['grupos', { top: 0, behavior: 'smooth' }], ['produtos', { top: 0, behavior: 'smooth' }]]);
+  });
+
   it('ignores a second tap within the debounce window', async () => {
     const tt = await onTablesScreen();
     tap(tile('1'));
