@@ -37,7 +37,7 @@ describeBrowser('login and a checkout against the back office', () => {
     expect(await page.locator('#nomeuserlogado .coins').count()).toBe(0);
 
     // Carla is the demo's third member of staff.
-    await startCheckout(page, '3', '150.00');
+    await startCheckout(page, 'Carla Cashier', '150.00');
     expect(await page.locator('#open-cx').isVisible()).toBe(false);
     expect(await page.locator('#nomeuserlogado').textContent()).toBe('\u00a0\u00a0\u00a0Carla Cashier');
     await page.screenshot({ path: 'test-results/login/checkout-open.png' });
