@@ -40,12 +40,16 @@ describe('first launch', () => {
     expect(tt.el('versao').textContent).toBe('V=1.3');
   });
 
-  it('uses an address with a trailing slash as typed', async () => {
+  it.each([
+    ['a trailing slash', 'http://host:1/'],
+    ['blanks around it', ' http://host:1 '],
+  ])('uses an address with %s as typed, and stores it so', async (_case, address) => {
     const tt = launched();
-    type('ws', 'http://host:1/');
+    type('ws', address);
     tap('btnsalvaws');
     await settle();
-    expect(tt.backend.last('GETIDTERMINAL').url).toBe('http://host:1//ONLINE.QX?random=5');
+    expect(tt.backend.last('GETIDTERMINAL').url).toBe(`${address}/ONLINE.QX?random=5`);
+    expect(tt.ports.storage.get('G_WS')).toBe(address);
   });
 
   it.each([

@@ -36,7 +36,8 @@ export function buildConfiguration(): HTMLElement {
     h(
       'div',
       { class: 'form-card' },
-      h('div', { class: 'field-row' }, h('label', { class: 'label', attrs: { for: 'ws' } }, 'Webservice [http://ServerIP:Port]', h('br'), `Example:(${EXAMPLE_ADDRESS})`), h('input', { id: 'ws', class: 'field large', type: 'url', attrs: { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' } })),
+      // A text field: a url field would trim the address, which is used exactly as typed.
+      h('div', { class: 'field-row' }, h('label', { class: 'label', attrs: { for: 'ws' } }, 'Webservice [http://ServerIP:Port]', h('br'), `Example:(${EXAMPLE_ADDRESS})`), h('input', { id: 'ws', class: 'field large', type: 'text', attrs: { inputmode: 'url', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' } })),
       field('Terminal ID', 'termid', { cls: 'large' }),
       button('btnsalvaws', 'Save', 'primary wide'),
     ),
