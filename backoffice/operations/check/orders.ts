@@ -5,8 +5,8 @@ import { kitchenTicketText, receiptText } from '../../printing/tickets';
 import { choicesCents, kitText, readChoices } from './kits';
 import { guestForNewLine, guestOf, readId, readLineList, readSelector, type Selector } from './selectors';
 import {
-  companyName, findTable, freeIfEmpty, linesOf, openCheckout, openTable, recordVoid, setGuests, staffName, totalsOf,
-  type DiningTable,
+  byGuest, checkLinesOf, companyName, findTable, freeIfEmpty, linesOf, openCheckout, openTable, productOffer, recordVoid, setGuests,
+  staffName, totalsOf, type DiningTable,
 } from './queries';
 import { checkAnswer, itemMesa } from './view';
 import { dateTime } from '../texts';
@@ -41,40 +41,35 @@ const ADDITEMTABLE: Operation = {
     const table = await findTable(ctx.db, p.get('IDMESA'));
     if (!table) refuse('no such table');
     const productId = readId(p.get('IDPRODUTO'));
-    const product = productId === null ? undefined : await ctx.db
-      .selectFrom('products').select(['id', 'name', 'display', 'price_cents', 'tax_bp']).where('id', '=', productId).where('active', '=', 1)
-      .executeTakeFirst();
+    const product = productId === null ? undefined : await productOffer(ctx.db, productId);
     if (!product) refuse('no such product');
     const guest = guestForNewLine(p.get('PESSOA'));
     const qty = parseQuantity(p.get('QUANTIDADE'));
     const togo = p.get('TOGO');
     if (guest === null || qty === null || (togo !== '0' && togo !== '1')) refuse('unreadable line');
-    const offered = await ctx.db
-      .selectFrom('modifiers').select(['id', 'display', 'price_cents', 'is_default']).where('product_id', '=', product.id).orderBy('position')
-      .execute();
-    const choices = readChoices(
-      p.get('JSONDATA') || '[]',
-      offered.map((m) => ({ id: String(m.id), display: m.display, priceCents: m.price_cents, byDefault: m.is_default === 1 })),
-    );
+    const choices = readChoices(p.get('JSONDATA') || '[]', product.modifiers);
     if (!choices) refuse('modifiers not of this product');
     const special = p.get('SPECIAL');
-    await setGuests(ctx.db, table.id, p.get('QTPESSOAS'));
-    // A new line takes the tip a pre-ticket already set for its guest.
-    const sameGuest = await ctx.db
-      .selectFrom('order_lines').select('tip_bp').where('table_id', '=', table.id).where('guest', '=', guest).limit(1).executeTakeFirst();
+    await setGuests(ctx.db, table, p.get('QTPESSOAS'));
+    const lines = await checkLinesOf(ctx.db, table.id, { kind: 'table' });
+    const line = {
+      guest, product_id: product.id, quantity_milli: qty, unit_cents: product.priceCents + choicesCents(choices), tax_bp: product.taxBp,
+      // A new line takes the tip a pre-ticket already set for its guest.
+      tip_bp: lines.find((l) => l.guest === guest)?.tip_bp ?? 0,
+      kitchen: 'tosend', togo: Number(togo), kit_text: kitText(choices, special),
+    };
     const now = ctx.now.getTime();
-    await ctx.db
+    const inserted = await ctx.db
       .insertInto('order_lines')
       .values({
-        table_id: table.id, guest, product_id: product.id, product_name: product.name, quantity_milli: qty,
-        unit_cents: product.price_cents + choicesCents(choices), tax_bp: product.tax_bp, tip_bp: sameGuest?.tip_bp ?? 0, kitchen: 'tosend',
-        togo: Number(togo), togo_name: guest.startsWith('*') ? guest.slice(1) : '',
+        ...line, table_id: table.id, product_name: product.name, togo_name: guest.startsWith('*') ? guest.slice(1) : '',
         modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special.slice(0, 200),
-        kit_text: kitText(choices, special), added_by: user.id, added_at: now,
+        added_by: user.id, added_at: now,
       })
-      .execute();
+      .executeTakeFirstOrThrow();
     await openTable(ctx.db, table, now, guest.startsWith('*') ? guest : '');
-    return checkAnswer(ctx, table.id, { kind: 'table' });
+    const all = [...lines, { ...line, id: Number(inserted.insertId) }].sort(byGuest);
+    return { FDadosMesa: all.map(itemMesa), FTotal: totalCaption(totalsOf(all).total) };
   },
 };
 
@@ -133,7 +128,7 @@ const SAVESPLIT: Operation = {
     if (!table || guest === null || ids === null) refuse('unreadable split');
     const found = await ctx.db.selectFrom('order_lines').select('id').where('table_id', '=', table.id).where('id', 'in', ids).execute();
     if (found.length !== ids.length) refuse('a line of another table');
-    await setGuests(ctx.db, table.id, ctx.params.get('QTPESSOAS'));
+    await setGuests(ctx.db, table, ctx.params.get('QTPESSOAS'));
     await ctx.db.updateTable('order_lines').set({ guest }).where('table_id', '=', table.id).where('id', 'in', ids).execute();
     const lines = await linesOf(ctx.db, table.id, { kind: 'guest', guest });
     return { FDadosMesa: lines.map(itemMesa) };

@@ -1,6 +1,9 @@
 // Reading and writing open checks: a table's lines and payments for a guest selector, and the
 // table's open state (opened_at, printed, togo_name) as it follows them.
-import { sql, type Selectable } from 'kysely';
+import {
+  CompiledQuery, DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type Selectable,
+} from 'kysely';
+import type { Database } from '../../store/schema';
 import type { Tx } from '../../store/schema';
 import type { OrderLineTable } from '../../store/orderTables';
 import { checkTotals, lineAmount, type CheckTotals } from '../../money/money';
@@ -11,6 +14,15 @@ export type Line = Pick<
   'id' | 'table_id' | 'guest' | 'product_id' | 'product_name' | 'quantity_milli' | 'unit_cents' | 'tax_bp' | 'tip_bp' | 'kitchen' | 'togo' | 'kit_text' | 'added_by'
 >;
 
+// The queries of every tap on a table are compiled once, not per request.
+const compiler = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
 export interface Payment {
   id: number;
   table_id: number;
@@ -34,28 +46,95 @@ export interface DiningTable {
   togo_name: string;
 }
 
-// Lines come grouped by guest: the table's own lines, then guests by number, then to-go names.
-const byGuest = sql`case when guest = 'ALL' then 0 when guest like '*%' then 2 else 1 end, cast(guest as integer), guest, id`;
-
 const lineColumns = [
   'id', 'table_id', 'guest', 'product_id', 'product_name', 'quantity_milli', 'unit_cents', 'tax_bp', 'tip_bp', 'kitchen', 'togo',
   'kit_text', 'added_by',
 ] as const;
 
+/** What the check view and its totals read of a line. */
+export type CheckLine = Pick<Line, 'id' | 'guest' | 'product_id' | 'quantity_milli' | 'unit_cents' | 'tax_bp' | 'tip_bp' | 'kitchen' | 'togo' | 'kit_text'>;
+
+// SQLite hands the check over as one JSON text: reading fifty rows as objects costs twice as much.
+// This is the one statement a second dialect has to write its own way (json_agg, json_build_array).
+const CHECK_JSON = `select json_group_array(json_array(id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text)) as j
+  from order_lines where table_id = ?`;
+const checkOfTable = CHECK_JSON;
+const checkOfGuest = `${CHECK_JSON} and guest = ?`;
+
+type CheckTuple = [number, string, number, number, number, number, number, string, number, string];
+
+function guestRank(g: string): number {
+  return g === 'ALL' ? 0 : g.startsWith('*') ? 2 : 1;
+}
+
+/** Lines come grouped by guest: the table's own lines, then guests by number, then to-go names. */
+export function byGuest(a: { id: number; guest: string }, b: { id: number; guest: string }): number {
+  if (a.guest === b.guest) return a.id - b.id;
+  const rank = guestRank(a.guest) - guestRank(b.guest);
+  if (rank !== 0) return rank;
+  const n = (Number(a.guest) || 0) - (Number(b.guest) || 0);
+  return n !== 0 ? n : a.guest < b.guest ? -1 : 1;
+}
+
+const productWithModifiers = compiler
+  .selectFrom('products as p')
+  .leftJoin('modifiers as m', 'm.product_id', 'p.id')
+  .select(['p.id', 'p.name', 'p.price_cents', 'p.tax_bp', 'm.id as mid', 'm.display as mdisplay', 'm.price_cents as mprice', 'm.is_default as mdefault'])
+  .where('p.id', '=', 0)
+  .where('p.active', '=', sql.lit(1))
+  .orderBy('m.position')
+  .compile().sql;
+
+export interface ProductOffer {
+  id: number;
+  name: string;
+  priceCents: number;
+  taxBp: number;
+  modifiers: { id: string; display: string; priceCents: number; byDefault: boolean }[];
+}
+
+/** An active product with its modifiers in their order, in one query. */
+export async function productOffer(tx: Tx, id: number): Promise<ProductOffer | undefined> {
+  type Row = { id: number; name: string; price_cents: number; tax_bp: number; mid: number | null; mdisplay: string | null; mprice: number | null; mdefault: number | null };
+  const rows = (await tx.executeQuery<Row>(CompiledQuery.raw(productWithModifiers, [id]))).rows;
+  if (rows.length === 0) return undefined;
+  const p = rows[0];
+  return {
+    id: p.id,
+    name: p.name,
+    priceCents: p.price_cents,
+    taxBp: p.tax_bp,
+    modifiers: rows.filter((r) => r.mid !== null).map((r) => ({ id: String(r.mid), display: r.mdisplay ?? '', priceCents: r.mprice ?? 0, byDefault: r.mdefault === 1 })),
+  };
+}
+
+export async function checkLinesOf(tx: Tx, table: number, sel: Selector): Promise<CheckLine[]> {
+  const q = sel.kind === 'table' ? CompiledQuery.raw(checkOfTable, [table]) : CompiledQuery.raw(checkOfGuest, [table, sel.guest]);
+  const { rows } = await tx.executeQuery<{ j: string }>(q);
+  const tuples = JSON.parse(rows[0]?.j ?? '[]') as CheckTuple[];
+  return tuples
+    .map(([id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text]) => ({
+      id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text,
+    }))
+    .sort(byGuest);
+}
+
 export function readTableId(text: string): number | null {
   return /^\d{1,10}$/.test(text) ? Number(text) : null;
 }
 
+const tableById = compiler.selectFrom('dining_tables').select(['id', 'name', 'guests', 'opened_at', 'togo_name']).where('id', '=', 0).compile().sql;
+
 export async function findTable(tx: Tx, text: string): Promise<DiningTable | undefined> {
   const id = readTableId(text);
   if (id === null) return undefined;
-  return tx.selectFrom('dining_tables').select(['id', 'name', 'guests', 'opened_at', 'togo_name']).where('id', '=', id).executeTakeFirst();
+  return (await tx.executeQuery<DiningTable>(CompiledQuery.raw(tableById, [id]))).rows[0];
 }
 
 export async function linesOf(tx: Tx, table: number, sel: Selector): Promise<Line[]> {
   let q = tx.selectFrom('order_lines').select(lineColumns).where('table_id', '=', table);
   if (sel.kind === 'guest') q = q.where('guest', '=', sel.guest);
-  return q.orderBy(byGuest).execute();
+  return (await q.execute()).sort(byGuest);
 }
 
 export async function paymentsOf(tx: Tx, table: number, sel: Selector): Promise<Payment[]> {
@@ -71,7 +150,7 @@ export async function paymentsOf(tx: Tx, table: number, sel: Selector): Promise<
   return q.orderBy('tp.id').execute();
 }
 
-export function totalsOf(lines: readonly Line[]): CheckTotals {
+export function totalsOf(lines: readonly CheckLine[]): CheckTotals {
   return checkTotals(lines.map((l) => ({ amount: lineAmount(l.unit_cents, l.quantity_milli), taxBp: l.tax_bp, tipBp: l.tip_bp })));
 }
 
@@ -106,9 +185,9 @@ export async function freeIfEmpty(tx: Tx, table: number): Promise<void> {
   }
 }
 
-export async function setGuests(tx: Tx, table: number, text: string): Promise<void> {
-  if (/^\d{1,2}$/.test(text) && Number(text) > 0) {
-    await tx.updateTable('dining_tables').set({ guests: Number(text) }).where('id', '=', table).execute();
+export async function setGuests(tx: Tx, table: DiningTable, text: string): Promise<void> {
+  if (/^\d{1,2}$/.test(text) && Number(text) > 0 && Number(text) !== table.guests) {
+    await tx.updateTable('dining_tables').set({ guests: Number(text) }).where('id', '=', table.id).execute();
   }
 }
 

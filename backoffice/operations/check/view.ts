@@ -2,10 +2,10 @@
 // checkout dialog's texts and the balance.
 import type { Answer, Context, Rec } from '../types';
 import { centsNumber, displayTexts, formatCents, quantityNumber, totalCaption } from '../../money/money';
-import { linesOf, paidOf, paymentsOf, totalsOf, type Line, type Payment } from './queries';
+import { checkLinesOf, paidOf, paymentsOf, totalsOf, type CheckLine, type Payment } from './queries';
 import type { Selector } from './selectors';
 
-export function itemMesa(l: Line): Rec {
+export function itemMesa(l: CheckLine): Rec {
   return {
     IDVENDATEMP: String(l.id),
     IDPRODUTO: String(l.product_id),
@@ -30,13 +30,13 @@ export function pgtoMesa(p: Payment): Rec {
 
 /** FDadosMesa and FTotal of a table for a selector. */
 export async function checkAnswer(ctx: Context, table: number, sel: Selector): Promise<Answer> {
-  const lines = await linesOf(ctx.db, table, sel);
+  const lines = await checkLinesOf(ctx.db, table, sel);
   return { FDadosMesa: lines.map(itemMesa), FTotal: totalCaption(totalsOf(lines).total) };
 }
 
 /** The checkout dialog's payments, texts, balance and total for a selector. */
 export async function paymentsAnswer(ctx: Context, table: number, sel: Selector): Promise<Answer> {
-  const totals = totalsOf(await linesOf(ctx.db, table, sel));
+  const totals = totalsOf(await checkLinesOf(ctx.db, table, sel));
   const payments = await paymentsOf(ctx.db, table, sel);
   const paid = paidOf(payments);
   const t = displayTexts(totals, paid);
