@@ -244,3 +244,25 @@ describe('pre-ticket', () => {
     expect(await mesa(day.t, '8')).toMatchObject({ PRINTEDCONTA: 0 });
   });
 });
+
+describe('every operation on a table', () => {
+  const ops: [string, [string, string][], object][] = [
+    ['GETMESA', [], {}],
+    ['GETPGTOS', [], {}],
+    ['SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id]], { FSucesso: 0 }],
+    ['PRINTPREVENDA', [['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', '0'], ['IDTIP', '']], {}],
+    ['CANCELMESA', [['IDUSERAPROVADO', MANAGER.id], ['IDCAIXA', '1']], { FSucesso: 0 }],
+    ['SAVEVENDA', [['IDCAIXA', '1']], { FSucesso: 0 }],
+  ];
+  const cases = ops.flatMap(([op, params, refusal]) => [
+    [op, 'a table that does not exist', [...params, ['PESSOA', '*'], ['IDMESA', '999']], refusal],
+    [op, 'a table id that is not a number', [...params, ['PESSOA', '*'], ['IDMESA', '3 or 1=1']], refusal],
+    [op, 'a guest selector that is not one', [...params, ['PESSOA', 'NOVO'], ['IDMESA', '3']], refusal],
+  ] as [string, string, [string, string][], object][]);
+
+  it.each(cases)('%s refuses %s', async (op, _, params, refusal) => {
+    await add(day.t, { table: '3', product: '227' });
+    expect(await day.t.call(op, params)).toEqual(refusal);
+    expect((await getMesa(day.t, '3')).map((l) => l.COZINHA)).toEqual(['tosend']);
+  });
+});
