@@ -34,6 +34,23 @@ describe('record lookups', () => {
     expect(lookup('')).toBeUndefined();
   });
 
+  it('finds the first product in a long catalogue, also after the list was changed in place or replaced', () => {
+    const catalogue = (tag: string) => [
+      ...Array.from({ length: 200 }, (_, i) => ({ IDPRODUTO: String(i), N: tag })),
+      { IDPRODUTO: 7, N: 'later duplicate' },
+    ];
+    const l = lists({ FProdutos: catalogue('a') });
+    expect(getProduto(l, 7)?.N).toBe('a');
+    expect(getProduto(l, '999')).toBeUndefined();
+    l.FProdutos.push({ IDPRODUTO: '999', N: 'pushed' } as never);
+    expect(getProduto(l, '999')?.N).toBe('pushed');
+    l.FProdutos[3] = { IDPRODUTO: '3000', N: 'replaced' } as never;
+    expect(getProduto(l, '3')).toBeUndefined();
+    expect(getProduto(l, '3000')?.N).toBe('replaced');
+    l.FProdutos = catalogue('b') as never;
+    expect(getProduto(l, '150')?.N).toBe('b');
+  });
+
   it('finds nothing in an empty list', () => {
     expect(getMesa(emptyWorkingLists(), '1')).toBeUndefined();
     expect(getDadosMesa(initialResponseVars(), '1')).toBeUndefined();

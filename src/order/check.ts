@@ -6,27 +6,25 @@ import { text } from '../link/records';
 import { asNumber, isOne } from '../link/vars';
 import { getajaxeval } from '../link/ajax';
 import { delItemMesa, getMesaRequest, sendPrinter } from '../link/operations';
-import { getProduto } from '../link/lookups';
-import { h, setDisabled, setServerText } from '../shell/toolkit/dom';
+import { getDadosMesa, getProduto } from '../link/lookups';
+import { appendServerText, h, setDisabled, setServerText } from '../shell/toolkit/dom';
 import { icon } from '../shell/toolkit/icons';
 import { after, byId, onClick, prevenir } from '../shell/toolkit/ui';
 import { emProcessamento } from '../shell/toolkit/busy';
 import { fechamodal } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
-import { onVoidSwipe } from '../shell/toolkit/gestures';
+import { onTileVoidSwipe } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
 import { withPermission } from '../staff/permission';
 
 /** The group icon stands for the table as a whole, the person icon for one guest. */
-function guestHeader(t: Terminal, pessoa: string): HTMLElement {
-  const header = h(
+function guestHeader(pessoa: string): HTMLElement {
+  return h(
     'div',
     { class: 'botao guest-header', data: { pessoa }, attrs: { role: 'button' } },
     icon(pessoa === 'ALL' ? 'group' : 'person'),
     h('span', { class: 'caption', text: pessoa }),
   );
-  onClick(t.ui, header, (event) => getmesapessoa(t, pessoa, event));
-  return header;
 }
 
 /** The product's name; a product that is not loaded shows "#" and its id instead. */
@@ -37,19 +35,15 @@ function productName(t: Terminal, line: ItemMesa): string {
 
 const KITCHEN_LOOKS = new Set(['tosend', 'sent']);
 
+// A check may hold hundreds of lines and is redrawn after every change, so a row is one element
+// with its two lines of text: the item, a break, the modifiers (the style sheet sets the first
+// line apart).
 function lineRow(t: Terminal, line: ItemMesa): HTMLElement {
   const cozinha = text(line.COZINHA);
-  const item = h('span', { class: 'line-item' });
-  setServerText(item, text(line.QUANTIDADE) + ' x ' + productName(t, line));
-  const kit = h('span', { class: 'line-kit' });
-  setServerText(kit, text(line.KIT));
-  // One block of text, so the kit starts on the second line whatever the row's layout.
-  const row = h(
-    'div',
-    { class: ['botao', 'check-line', KITCHEN_LOOKS.has(cozinha) ? cozinha : ''].filter(Boolean).join(' '), data: { id: text(line.IDVENDATEMP) }, attrs: { role: 'listitem' } },
-    h('span', { class: 'line-text' }, item, h('br'), kit),
-  );
-  onVoidSwipe(t.ui, row, () => isOne(t.vars.FCaixaAberto), () => voidLine(t, line));
+  const row = h('div', { class: KITCHEN_LOOKS.has(cozinha) ? 'botao check-line ' + cozinha : 'botao check-line', attrs: { 'data-id': text(line.IDVENDATEMP) } });
+  appendServerText(row, text(line.QUANTIDADE) + ' x ' + productName(t, line));
+  row.append(h('br'));
+  appendServerText(row, line.KIT);
   return row;
 }
 
@@ -63,7 +57,7 @@ export function atualizaMesa(t: Terminal): void {
   let previous = '';
   for (const line of t.vars.FDadosMesa) {
     const pessoa = text(line.PESSOA);
-    if (pessoa !== previous) rows.push(guestHeader(t, pessoa));
+    if (pessoa !== previous) rows.push(guestHeader(pessoa));
     previous = pessoa;
     rows.push(lineRow(t, line));
     if (text(line.COZINHA) === 'tosend') t.order.FQTSend++;
@@ -93,11 +87,23 @@ export function getmesapessoa(t: Terminal, pessoa: string, event?: Event): void 
   requestCheck(t);
 }
 
-/** Connects the all-guests button once. */
+/**
+ * Connects the all-guests button, the guest headers and the void swipe of the lines once, on the
+ * list itself: a check of hundreds of lines is redrawn after every change.
+ */
 export function bindCheckControls(t: Terminal): void {
   if (t.order.checkBound) return;
   t.order.checkBound = true;
   onClick(t.ui, byId(t.ui, 'btntodaconta'), (event) => getmesapessoa(t, '*', event));
+  const list = byId(t.ui, 'ulvenda');
+  onClick(t.ui, list, (event) => {
+    const header = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-pessoa]') : null;
+    if (header && list.contains(header)) getmesapessoa(t, header.dataset.pessoa ?? '', event);
+  });
+  onTileVoidSwipe(t.ui, list, () => isOne(t.vars.FCaixaAberto), (id) => {
+    const line = getDadosMesa(t.vars, id);
+    if (line) voidLine(t, line);
+  });
 }
 
 /** Takes the lines off the check view when no table is current (a logout). */

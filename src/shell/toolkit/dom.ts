@@ -36,15 +36,31 @@ export function h(tag: string, props: Props = {}, ...children: Child[]): HTMLEle
   return el;
 }
 
-const lineBreak = /<br\s*\/?>|\r\n|\n|\r/i;
+const lineBreaks = /<br\s*\/?>|\r\n|\n|\r/gi;
+const mayBreak = /[<\r\n]/;
 
 /** Shows a server text as text: `<br>` (any case, `<br/>`, `<br />`) and newlines become line breaks. */
 export function setServerText(el: HTMLElement, value: unknown): void {
+  const text = String(value ?? '');
+  // Most texts have no break at all: one text node, as cheap as it gets for long lists.
+  if (!mayBreak.test(text)) {
+    el.textContent = text;
+    return;
+  }
   el.replaceChildren();
-  const parts = String(value ?? '').split(new RegExp(lineBreak.source, 'gi'));
-  parts.forEach((part, i) => {
+  appendServerText(el, text);
+}
+
+/** Adds a server text after what the element already shows, with the same line breaks. */
+export function appendServerText(el: HTMLElement, value: unknown): void {
+  const text = String(value ?? '');
+  if (!mayBreak.test(text)) {
+    if (text) el.append(text);
+    return;
+  }
+  text.split(lineBreaks).forEach((part, i) => {
     if (i > 0) el.append(document.createElement('br'));
-    if (part) el.append(document.createTextNode(part));
+    if (part) el.append(part);
   });
 }
 

@@ -180,3 +180,35 @@ export function onVoidSwipe(ui: Ui, el: HTMLElement, caixaAberto: () => boolean,
     },
   });
 }
+
+/** Gesture handlers of a list's tiles: each also gets the key of the tile the gesture began on. */
+export type TileGestureHandlers = {
+  [K in keyof GestureHandlers]?: (id: string | null, ...args: Parameters<NonNullable<GestureHandlers[K]>>) => void;
+};
+
+/**
+ * One recogniser for all the tiles of a list, however often the list is rebuilt: the handlers
+ * learn which tile (its `data-<key>`, by default `data-id`) the gesture began on, null outside any.
+ * Drawing a long list then adds no listeners per tile.
+ */
+export function onTileGestures(ui: Ui, list: HTMLElement, handlers: TileGestureHandlers, key = 'id'): void {
+  let startedOn: string | null = null;
+  list.addEventListener('pointerdown', (event) => {
+    const tile = event.target instanceof Element ? event.target.closest<HTMLElement>(`[data-${key}]`) : null;
+    startedOn = tile && list.contains(tile) ? (tile.dataset[key] ?? null) : null;
+  });
+  const wrapped: Record<string, (arg: never) => void> = {};
+  for (const [name, handler] of Object.entries(handlers) as [string, ((id: string | null, arg: never) => void) | undefined][]) {
+    if (handler) wrapped[name] = (arg) => handler(startedOn, arg);
+  }
+  onGesture(ui, list, wrapped as GestureHandlers);
+}
+
+/** The void swipe on the rows of a list, with one recogniser on the list. */
+export function onTileVoidSwipe(ui: Ui, list: HTMLElement, caixaAberto: () => boolean, action: (id: string) => void): void {
+  onTileGestures(ui, list, {
+    release(id, gesture) {
+      if (id !== null && isVoidSwipe(gesture) && caixaAberto()) action(id);
+    },
+  });
+}
