@@ -99,10 +99,18 @@ describe('voiding a line', () => {
     expect((await getMesa(day.t, '3'))[0].PESSOA).toBe('ALL');
   });
 
-  it('refuses without an open checkout', async () => {
+  it("refuses a checkout that is not open, and another terminal's open checkout", async () => {
     const id = ((await add(day.t, burger)).FDadosMesa as { IDVENDATEMP: string }[])[0].IDVENDATEMP;
-    const answer = await day.t.call('DELITEMMESA', [['IDMESA', '3'], ['PESSOA', '*'], ['IDVENDATEMP', id], ['IDCAIXA', '77'], ['IDUSERAPROVADO', MANAGER.id]]);
-    expect(answer).toEqual({});
+    day.t.as.IDTERMINAL = String((await day.t.call('GETIDTERMINAL')).G_IDTerminal);
+    await day.t.login(MANAGER.number, MANAGER.pin);
+    const other = String((await day.t.call('ABRECX', [['IDOPERADOR', MANAGER.id], ['VALORINICIAL', '0'], ['IDAUTORIZADO', MANAGER.id]])).FIDCaixa);
+    day.t.as.IDTERMINAL = '1';
+    await day.t.login(MANAGER.number, MANAGER.pin);
+    for (const caixa of ['77', other]) {
+      const answer = await day.t.call('DELITEMMESA', [['IDMESA', '3'], ['PESSOA', '*'], ['IDVENDATEMP', id], ['IDCAIXA', caixa], ['IDUSERAPROVADO', MANAGER.id]]);
+      expect(answer).toEqual({});
+    }
+    expect(await getMesa(day.t, '3')).toHaveLength(1);
   });
 });
 

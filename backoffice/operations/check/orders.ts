@@ -80,7 +80,7 @@ const DELITEMMESA: Operation = {
     const id = readId(ctx.params.get('IDVENDATEMP'));
     const line = id === null ? undefined : await ctx.db.selectFrom('order_lines').selectAll().where('id', '=', id).executeTakeFirst();
     if (!line || line.table_id !== table.id) refuse('a line of another table');
-    const checkout = await openCheckout(ctx.db, ctx.params.get('IDCAIXA'));
+    const checkout = await openCheckout(ctx.db, ctx.params.get('IDCAIXA'), ctx.requireTerminal().id);
     if (!checkout) refuse('checkout not open');
     // A line the kitchen has not seen may be taken back by whoever is logged in.
     const authoriser = line.kitchen === 'tosend' && userParam(ctx, 'IDUSERAPROVADO') === user.id

@@ -88,7 +88,7 @@ const DELPGTO: Operation = {
     const id = idOf(ctx.params.get('IDVENDATEMPPGTO'));
     const payment = id === null ? undefined : await ctx.db.selectFrom('table_payments').selectAll().where('id', '=', id).executeTakeFirst();
     if (!table || !payment || payment.table_id !== table.id) refuse('a payment of another table');
-    const checkout = await openCheckout(ctx.db, ctx.params.get('IDCAIXA'));
+    const checkout = await openCheckout(ctx.db, ctx.params.get('IDCAIXA'), ctx.requireTerminal().id);
     if (!checkout) refuse('checkout not open');
     const authoriser = await ctx.requireAuthoriser('POS_VOID_PGTO', 'IDUSERAPROVADO');
     await ctx.db.deleteFrom('table_payments').where('id', '=', payment.id).execute();
@@ -110,7 +110,7 @@ const CANCELMESA: Operation = {
     const user = await ctx.requireUser();
     const authoriser = await ctx.requireAuthoriser('POS_VOID_SALE', 'IDUSERAPROVADO');
     const { table, sel } = await tableAndSelector(ctx);
-    const checkout = await openCheckout(ctx.db, ctx.params.get('IDCAIXA'));
+    const checkout = await openCheckout(ctx.db, ctx.params.get('IDCAIXA'), ctx.requireTerminal().id);
     if (!checkout) refuse('checkout not open');
     const lines = await linesOf(ctx.db, table.id, sel);
     const payments = await paymentsOf(ctx.db, table.id, sel);

@@ -204,7 +204,7 @@ export async function recordVoid(
     .execute();
 }
 
-/** An open checkout by the IDCAIXA text; with a terminal, only that terminal's. */
+/** An open checkout by the IDCAIXA text; with a terminal, only that terminal's: voids and sales are booked to the asking terminal's own. */
 export async function openCheckout(tx: Tx, text: string, terminal?: number) {
   if (!/^\d{1,15}$/.test(text)) return undefined;
   let q = tx.selectFrom('checkouts').select(['id', 'number', 'terminal_id']).where('id', '=', Number(text)).where('closed_at', 'is', null);
