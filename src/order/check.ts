@@ -7,7 +7,7 @@ import { asNumber, isOne } from '../link/vars';
 import { getajaxeval } from '../link/ajax';
 import { delItemMesa, getMesaRequest, sendPrinter } from '../link/operations';
 import { getDadosMesa, getProduto } from '../link/lookups';
-import { appendServerText, h, setDisabled, setServerText } from '../shell/toolkit/dom';
+import { h, serverLines, setDisabled, setServerText } from '../shell/toolkit/dom';
 import { icon } from '../shell/toolkit/icons';
 import { after, byId, onClick, prevenir } from '../shell/toolkit/ui';
 import { emProcessamento } from '../shell/toolkit/busy';
@@ -36,15 +36,15 @@ function productName(t: Terminal, line: ItemMesa): string {
 const KITCHEN_LOOKS = new Set(['tosend', 'sent']);
 
 // A check may hold hundreds of lines and is redrawn after every change, so a row is one element
-// with its two lines of text: the item, a break, the modifiers (the style sheet sets the first
-// line apart).
+// with one text of two lines, the item then the modifiers; the style sheet keeps its line breaks
+// and sets the first line apart.
 function lineRow(t: Terminal, line: ItemMesa): HTMLElement {
   const cozinha = text(line.COZINHA);
-  const row = h('div', { class: KITCHEN_LOOKS.has(cozinha) ? 'botao check-line ' + cozinha : 'botao check-line', attrs: { 'data-id': text(line.IDVENDATEMP) } });
-  appendServerText(row, text(line.QUANTIDADE) + ' x ' + productName(t, line));
-  row.append(h('br'));
-  appendServerText(row, line.KIT);
-  return row;
+  return h('div', {
+    class: KITCHEN_LOOKS.has(cozinha) ? 'botao check-line ' + cozinha : 'botao check-line',
+    attrs: { 'data-id': text(line.IDVENDATEMP) },
+    text: serverLines(text(line.QUANTIDADE) + ' x ' + productName(t, line)) + '\n' + serverLines(line.KIT),
+  });
 }
 
 /** Redraws the whole check from FDadosMesa and FTotal. */

@@ -1,17 +1,17 @@
 // The group and product browser: the groups column walked one level of the tree at a time, and the
 // products column of the group last tapped. Everything is drawn from FGrupos and FProdutos.
 import type { Terminal } from '../terminal';
-import type { Grupo, Produto } from '../link/records';
+import type { Grupo, Produto, Rec } from '../link/records';
 import { sameId, text } from '../link/records';
 import { asNumber } from '../link/vars';
 import { getGrupo, getProduto } from '../link/lookups';
-import { h, setServerText } from '../shell/toolkit/dom';
+import { h, serverLines, setServerText } from '../shell/toolkit/dom';
 import { byId, onClick } from '../shell/toolkit/ui';
 import { openPopup } from '../shell/toolkit/surfaces';
-import { onGesture } from '../shell/toolkit/gestures';
+import { onTileGestures } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
 import { settingLength } from '../shell/terminalSettings';
-import { evaluateLabel } from '../shell/labels';
+import { compileLabel } from '../shell/labels';
 import { islogado, logar } from '../staff/session';
 import { adicionaitemvenda, showKits } from './itemEntry';
 
@@ -27,7 +27,7 @@ function toTop(t: Terminal, regionId: string): void {
  * One group entry: a cell holding the group's button. At the top level a leaf's colour is the
  * button's face and a parent's colour the cell around it; below the top level no colour shows.
  */
-function groupTile(t: Terminal, grupo: Grupo, colour: 'face' | 'cell' | 'none', width: string, height: string, expression: string): HTMLElement {
+function groupTile(t: Terminal, grupo: Grupo, colour: 'face' | 'cell' | 'none', width: string, height: string, label: (record: Rec) => string): HTMLElement {
   const corbotao = text(grupo.CORBOTAO);
   const button = h('button', {
     class: 'botao group-button',
@@ -35,7 +35,7 @@ function groupTile(t: Terminal, grupo: Grupo, colour: 'face' | 'cell' | 'none', 
     data: { id: text(grupo.IDGRUPO) },
     style: { width: '100%', height: '100%', 'background-color': colour === 'face' && corbotao ? corbotao : undefined },
   });
-  setServerText(button, evaluateLabel(expression, grupo));
+  setServerText(button, label(grupo));
   return h('div', { class: 'group-cell', style: { width, height, 'background-color': colour === 'cell' && corbotao ? corbotao : undefined } }, button);
 }
 
@@ -56,20 +56,20 @@ export function showgrupos(t: Terminal, idgrupo: string): void {
   bindGroups(t, list);
   const width = settingLength(t, 'LARGURA_BOTAO_GRUPO');
   const height = settingLength(t, 'ALTURA_BOTAO_GRUPO');
-  const expression = t.shell.htmlbtngrupos;
+  const label = compileLabel(t.shell.htmlbtngrupos);
   const tiles: HTMLElement[] = [];
   if (idgrupo !== '*') {
     tiles.push(h('button', { class: 'botao all-groups', type: 'button', text: 'All groups', data: { id: '*' }, style: { width: '120px', height: '50px' } }));
     const path = new Set(text(getGrupo(t.lists, idgrupo)?.IDGERAL).split(':').filter((id) => id !== ''));
     for (const grupo of t.lists.FGrupos) {
-      if (path.has(text(grupo.IDGRUPO))) tiles.push(groupTile(t, grupo, 'none', width, height, expression));
+      if (path.has(text(grupo.IDGRUPO))) tiles.push(groupTile(t, grupo, 'none', width, height, label));
     }
   }
   for (const grupo of t.lists.FGrupos) {
     if (idgrupo === '*') {
-      if (asNumber(grupo.DESLOCAMENTO) === 0) tiles.push(groupTile(t, grupo, asNumber(grupo.QTFILHOS) > 0 ? 'cell' : 'face', width, height, expression));
+      if (asNumber(grupo.DESLOCAMENTO) === 0) tiles.push(groupTile(t, grupo, asNumber(grupo.QTFILHOS) > 0 ? 'cell' : 'face', width, height, label));
     } else if (sameId(grupo.IDGRUPOPAI, idgrupo)) {
-      tiles.push(groupTile(t, grupo, 'none', width, height, expression));
+      tiles.push(groupTile(t, grupo, 'none', width, height, label));
     }
   }
   list.replaceChildren(...tiles);
@@ -97,31 +97,21 @@ export function clickGrupos(t: Terminal, idgrupo: string): void {
 function bindProducts(t: Terminal, list: HTMLElement): void {
   if (list.dataset.bound) return;
   list.dataset.bound = '1';
-  let startedOn: string | null = null;
-  list.addEventListener('pointerdown', (event) => {
-    const el = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-id]') : null;
-    startedOn = el && list.contains(el) ? (el.dataset.id ?? null) : null;
-  });
-  onGesture(t.ui, list, {
-    tap() {
-      if (startedOn !== null) clickProduto(t, startedOn);
+  onTileGestures(t.ui, list, {
+    tap(id) {
+      if (id !== null) clickProduto(t, id);
     },
-    hold() {
-      if (startedOn !== null) holdProduto(t, startedOn);
+    hold(id) {
+      if (id !== null) holdProduto(t, id);
     },
   });
 }
 
-// A column may hold hundreds of tiles: each is kept to one element with its look and its id, and
-// a label without a line break is set as plain text.
-const lineBreak = /<br|[\n\r]/i;
+// A column may hold hundreds of tiles: each is kept to one element with its look and its id.
 
-function productTile(produto: Produto, expression: string): HTMLElement {
-  const label = evaluateLabel(expression, produto);
-  const tile = h('button', { class: 'botao', attrs: { 'data-id': text(produto.IDPRODUTO) } });
-  if (lineBreak.test(label)) setServerText(tile, label);
-  else tile.textContent = label;
-  return tile;
+function productTile(produto: Produto, label: (record: Rec) => string): HTMLElement {
+  // One text node: the style sheet keeps the label's line breaks.
+  return h('button', { class: 'botao', attrs: { 'data-id': text(produto.IDPRODUTO) }, text: serverLines(label(produto)) });
 }
 
 /** Draws the products column: every product whose IDGERAL holds the id anywhere in its text. */
@@ -131,10 +121,10 @@ export function showProdutos(t: Terminal, idgrupo: string): void {
   // Every tile takes the column's size, set once rather than on each of possibly hundreds of tiles.
   list.style.setProperty('--product-width', settingLength(t, 'LARGURA_BOTAO_PRODUTO'));
   list.style.setProperty('--product-height', settingLength(t, 'ALTURA_BOTAO_PRODUTO'));
-  const expression = t.shell.htmlbtnproduto;
+  const label = compileLabel(t.shell.htmlbtnproduto);
   const tiles: HTMLElement[] = [];
   for (const produto of t.lists.FProdutos) {
-    if (text(produto.IDGERAL).includes(idgrupo)) tiles.push(productTile(produto, expression));
+    if (text(produto.IDGERAL).includes(idgrupo)) tiles.push(productTile(produto, label));
   }
   list.replaceChildren(...tiles);
   toTop(t, 'produtos');

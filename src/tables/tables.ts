@@ -11,7 +11,7 @@ import { h, setServerText } from '../shell/toolkit/dom';
 import { after, byId, prevenir } from '../shell/toolkit/ui';
 import { openDialog, showScreen } from '../shell/toolkit/surfaces';
 import { tapDebounce } from '../shell/toolkit/debounce';
-import { onGesture, type Point } from '../shell/toolkit/gestures';
+import { onTileGestures, type Point } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
 import { atualizaMesa, clearCheckLines } from '../order/check';
 import { islogado, logar } from '../staff/session';
@@ -161,31 +161,26 @@ export function bindTablesControls(t: Terminal): void {
   t.tables.controlsBound = true;
   bindGuestDialog(t);
   const desenho = byId(t.ui, 'desenho');
-  let startedOn: string | null = null;
-  desenho.addEventListener('pointerdown', (event) => {
-    const el = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-id]') : null;
-    startedOn = el && desenho.contains(el) ? (el.dataset.id ?? null) : null;
-  });
   const editing = () => (t.tables.FEditandoMesa === 1 ? t.tables.editGestures : null);
-  onGesture(t.ui, desenho, {
-    tap() {
+  onTileGestures(t.ui, desenho, {
+    tap(startedOn) {
       if (startedOn !== null && !tapDebounce(t.ui)) clickMesa(t, startedOn);
     },
-    hold(at) {
+    hold(startedOn, at) {
       const editor = editing();
       if (editor) editor.hold?.(startedOn, at);
       else if (t.tables.FEditandoMesa === 0 && startedOn !== null) holdMesa(t, startedOn);
     },
-    doubleTap(at) {
+    doubleTap(_startedOn, at) {
       editing()?.doubleTap?.(at);
     },
-    dragStart(at) {
+    dragStart(startedOn, at) {
       editing()?.dragStart?.(startedOn, at);
     },
-    drag(at) {
+    drag(_startedOn, at) {
       editing()?.drag?.(at);
     },
-    dragEnd(at) {
+    dragEnd(_startedOn, at) {
       const editor = editing();
       if (editor) editor.dragEnd?.(at);
       else swipePlan(t);

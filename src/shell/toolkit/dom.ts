@@ -51,8 +51,17 @@ export function setServerText(el: HTMLElement, value: unknown): void {
   appendServerText(el, text);
 }
 
+/**
+ * A server text as plain text with its breaks as newlines, for an element whose style keeps them
+ * (white-space: pre-line): one text node however many lines, the cheapest form for long lists.
+ */
+export function serverLines(value: unknown): string {
+  const text = String(value ?? '');
+  return mayBreak.test(text) ? text.replace(lineBreaks, '\n') : text;
+}
+
 /** Adds a server text after what the element already shows, with the same line breaks. */
-export function appendServerText(el: HTMLElement, value: unknown): void {
+function appendServerText(el: HTMLElement, value: unknown): void {
   const text = String(value ?? '');
   if (!mayBreak.test(text)) {
     if (text) el.append(text);

@@ -61,7 +61,7 @@ const harness = {
   sampleCheck(): void {
     const rows: HTMLElement[] = [h('div', { class: 'botao guest-header', data: { pessoa: 'ALL' } }, h('span', { class: 'caption', text: 'ALL' }))];
     for (let i = 1; i <= 24; i++) {
-      const row = h('div', { class: `botao check-line ${i > 20 ? 'tosend' : 'sent'}`, data: { id: String(100 + i) } }, h('span', { class: 'line-item', text: `${i % 3 + 1} x Product ${i}` }), h('span', { class: 'line-kit', text: i % 4 === 0 ? 'No onions' : '' }));
+      const row = h('div', { class: `botao check-line ${i > 20 ? 'tosend' : 'sent'}`, data: { id: String(100 + i) }, text: `${i % 3 + 1} x Product ${i}\n${i % 4 === 0 ? 'No onions' : ''}` });
       onVoidSwipe(t.ui, row, () => caixaAberto, () => log.push(`void ${100 + i}`));
       rows.push(row);
     }

@@ -140,7 +140,7 @@ export async function checkRows(page: Page): Promise<string[]> {
       const el = row as HTMLElement;
       if (el.dataset.pessoa !== undefined) return `guest ${el.dataset.pessoa}`;
       const look = el.classList.contains('tosend') ? 'tosend' : el.classList.contains('sent') ? 'sent' : '?';
-      return `${el.dataset.id} ${look} ${(el.querySelector('.line-item')?.textContent ?? '').trim()}`;
+      return `${el.dataset.id} ${look} ${(el.textContent ?? '').split('\n')[0].trim()}`;
     }),
   );
 }
