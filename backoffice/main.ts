@@ -2,7 +2,7 @@
 import { readConfig } from './config';
 import { start } from './start';
 
-const logger = { info: (line: string) => console.log(`${new Date().toISOString()} ${line}`) };
+const logger = { info: (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) };
 const running = await start(readConfig(), logger);
 logger.info(`Back office listening on ${running.url}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

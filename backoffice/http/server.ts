@@ -1,5 +1,6 @@
 // The HTTP side: the operation endpoint, the terminal's files, the receipt documents, CORS and
 // one log line per request.
+import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { dispatch, type Environment } from '../operations/dispatch';
 import { writeAnswer } from './body';
@@ -41,11 +42,9 @@ function readBody(req: IncomingMessage): Promise<string> {
       chunks.push(chunk);
     });
     req.on('end', () => {
-      try {
-        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
-      } catch {
-        reject(new UnreadableBody());
-      }
+      const all = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+      if (isUtf8(all)) resolve(all.toString('utf8'));
+      else reject(new UnreadableBody());
     });
     req.on('error', reject);
   });

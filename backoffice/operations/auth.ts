@@ -95,13 +95,21 @@ export async function sessionUser(db: Tx, terminal: TerminalRow | null, params: 
   if (!terminal) refuse('unknown terminal');
   const userId = idOf(params.opt('IDUSUARIO'));
   const token = params.opt('IDSESSAO');
-  const session = await db.selectFrom('sessions').selectAll().where('terminal_id', '=', terminal.id).executeTakeFirst();
-  if (!session || userId === null || session.staff_id !== userId || token === '') refuse('no session');
-  const a = Buffer.from(session.token_hash, 'hex');
+  if (userId === null || token === '') refuse('no session');
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('staff', 'staff.id', 'sessions.staff_id')
+    .selectAll('staff')
+    .select('sessions.token_hash')
+    .where('sessions.terminal_id', '=', terminal.id)
+    .where('sessions.staff_id', '=', userId)
+    .where('staff.active', '=', 1)
+    .executeTakeFirst();
+  if (!row) refuse('no session');
+  const a = Buffer.from(row.token_hash, 'hex');
   const b = Buffer.from(sessionHash(token), 'hex');
   if (a.length !== b.length || !timingSafeEqual(a, b)) refuse('no session');
-  const user = await activeStaff(db, userId);
-  if (!user) refuse('no session');
+  const { token_hash: _, ...user } = row;
   return user;
 }
 
