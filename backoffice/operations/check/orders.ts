@@ -5,10 +5,10 @@ import { kitchenTicketText, receiptText } from '../../printing/tickets';
 import { choicesCents, kitText, readChoices } from './kits';
 import { guestForNewLine, guestOf, readId, readLineList, readSelector, type Selector } from './selectors';
 import {
-  byGuest, checkLinesOf, companyName, findTable, freeIfEmpty, linesOf, openCheckout, openTable, productOffer, recordVoid, setGuests,
+  byGuest, checkLinesOf, checkOfTableText, companyName, findTable, freeIfEmpty, insertLine, linesOf, openCheckout, openTable, productOffer, recordVoid, setGuests,
   staffName, totalsOf, type DiningTable,
 } from './queries';
-import { checkAnswer, itemMesa } from './view';
+import { checkAnswer, itemMesa, linesAnswer } from './view';
 import { dateTime } from '../texts';
 
 /** The table and guest selector of a request, or a refusal. */
@@ -29,8 +29,11 @@ function userParam(ctx: Context, name: string): number {
 const GETMESA: Operation = {
   async run(ctx) {
     await ctx.requireUser();
-    const { table, sel } = await tableAndSelector(ctx);
-    return checkAnswer(ctx, table.id, sel);
+    const sel = readSelector(ctx.params.get('PESSOA'));
+    if (!sel) refuse('unreadable guest selector');
+    const check = await checkOfTableText(ctx.db, ctx.params.get('IDMESA'), sel);
+    if (!check) refuse('no such table');
+    return linesAnswer(check.lines);
   },
 };
 
@@ -59,17 +62,13 @@ const ADDITEMTABLE: Operation = {
       kitchen: 'tosend', togo: Number(togo), kit_text: kitText(choices, special),
     };
     const now = ctx.now.getTime();
-    const inserted = await ctx.db
-      .insertInto('order_lines')
-      .values({
-        ...line, table_id: table.id, product_name: product.name, togo_name: guest.startsWith('*') ? guest.slice(1) : '',
-        modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special.slice(0, 200),
-        added_by: user.id, added_at: now,
-      })
-      .executeTakeFirstOrThrow();
+    const id = await insertLine(ctx.db, {
+      ...line, table_id: table.id, product_name: product.name, togo_name: guest.startsWith('*') ? guest.slice(1) : '',
+      modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special.slice(0, 200),
+      added_by: user.id, added_at: now,
+    });
     await openTable(ctx.db, table, now, guest.startsWith('*') ? guest : '');
-    const all = [...lines, { ...line, id: Number(inserted.insertId) }].sort(byGuest);
-    return { FDadosMesa: all.map(itemMesa), FTotal: totalCaption(totalsOf(all).total) };
+    return linesAnswer([...lines, { ...line, id }].sort(byGuest));
   },
 };
 

@@ -1,7 +1,7 @@
 // Reading and writing open checks: a table's lines and payments for a guest selector, and the
 // table's open state (opened_at, printed, togo_name) as it follows them.
 import {
-  CompiledQuery, DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type Selectable,
+  CompiledQuery, DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type Insertable, type Selectable,
 } from 'kysely';
 import type { Database } from '../../store/schema';
 import type { Tx } from '../../store/schema';
@@ -61,6 +61,10 @@ const CHECK_JSON = `select json_group_array(json_array(id, guest, product_id, qu
 const checkOfTable = CHECK_JSON;
 const checkOfGuest = `${CHECK_JSON} and guest = ?`;
 
+// GETMESA's one query: the table's existence and its check together.
+const checkOfTableIfAny = `select (${CHECK_JSON}) as j from dining_tables where id = ?`;
+const checkOfGuestIfAny = `select (${CHECK_JSON} and guest = ?) as j from dining_tables where id = ?`;
+
 type CheckTuple = [number, string, number, number, number, number, number, string, number, string];
 
 function guestRank(g: string): number {
@@ -108,11 +112,42 @@ export async function productOffer(tx: Tx, id: number): Promise<ProductOffer | u
   };
 }
 
+export type NewLine = Insertable<OrderLineTable>;
+
+const LINE_FIELDS = [
+  'table_id', 'guest', 'product_id', 'product_name', 'quantity_milli', 'unit_cents', 'tax_bp', 'tip_bp', 'kitchen', 'togo', 'togo_name',
+  'modifiers', 'instructions', 'kit_text', 'added_by', 'added_at',
+] as const;
+const insertLineSql = compiler
+  .insertInto('order_lines')
+  .values(Object.fromEntries(LINE_FIELDS.map((f) => [f, sql.raw('?')])) as unknown as NewLine)
+  .compile().sql;
+
+/** Adds an order line; resolves with its id. */
+export async function insertLine(tx: Tx, line: Required<Omit<NewLine, 'id' | 'sent_at'>>): Promise<number> {
+  const result = await tx.executeQuery(CompiledQuery.raw(insertLineSql, LINE_FIELDS.map((f) => line[f])));
+  return Number(result.insertId);
+}
+
 export async function checkLinesOf(tx: Tx, table: number, sel: Selector): Promise<CheckLine[]> {
   const q = sel.kind === 'table' ? CompiledQuery.raw(checkOfTable, [table]) : CompiledQuery.raw(checkOfGuest, [table, sel.guest]);
   const { rows } = await tx.executeQuery<{ j: string }>(q);
-  const tuples = JSON.parse(rows[0]?.j ?? '[]') as CheckTuple[];
-  return tuples
+  return fromJson(rows[0]?.j ?? '[]');
+}
+
+/** The check of a table given by its id text, or undefined when there is no such table. */
+export async function checkOfTableText(tx: Tx, text: string, sel: Selector): Promise<{ table: number; lines: CheckLine[] } | undefined> {
+  const table = readTableId(text);
+  if (table === null) return undefined;
+  const q = sel.kind === 'table'
+    ? CompiledQuery.raw(checkOfTableIfAny, [table, table])
+    : CompiledQuery.raw(checkOfGuestIfAny, [table, sel.guest, table]);
+  const { rows } = await tx.executeQuery<{ j: string }>(q);
+  return rows.length === 0 ? undefined : { table, lines: fromJson(rows[0].j) };
+}
+
+function fromJson(json: string): CheckLine[] {
+  return (JSON.parse(json) as CheckTuple[])
     .map(([id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text]) => ({
       id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text,
     }))

@@ -28,10 +28,14 @@ export function pgtoMesa(p: Payment): Rec {
   };
 }
 
+/** FDadosMesa and FTotal of the lines of a check. */
+export function linesAnswer(lines: readonly CheckLine[]): Answer {
+  return { FDadosMesa: lines.map(itemMesa), FTotal: totalCaption(totalsOf(lines).total) };
+}
+
 /** FDadosMesa and FTotal of a table for a selector. */
 export async function checkAnswer(ctx: Context, table: number, sel: Selector): Promise<Answer> {
-  const lines = await checkLinesOf(ctx.db, table, sel);
-  return { FDadosMesa: lines.map(itemMesa), FTotal: totalCaption(totalsOf(lines).total) };
+  return linesAnswer(await checkLinesOf(ctx.db, table, sel));
 }
 
 /** The checkout dialog's payments, texts, balance and total for a selector. */
