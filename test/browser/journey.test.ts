@@ -2,33 +2,22 @@
 // its demo restaurant, from the webservice address to the kitchen send.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
-import { startBackOffice, type RunningBackOffice } from './support/backOffice';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, tabletPage } from './support/chromium';
+import { DEMO_MANAGER, DEMO_WAITER, useBackOfficeAndBrowser } from './support/backOffice';
 import { addProduct, browse, checkRows, configure, idle, login, openTable, shown, startCheckout, swipeRight } from './support/pages';
 
-const WAITER: [string, string] = ['2', '2222'];
-const MANAGER: [string, string] = ['1', '1234'];
+const WAITER = DEMO_WAITER;
+const MANAGER = DEMO_MANAGER;
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/journey/${name}.png` });
 
 describeBrowser('a waiter takes a table\'s order against the real back office', () => {
-  let browser: Browser;
-  let backOffice: RunningBackOffice;
-
-  beforeAll(async () => {
-    backOffice = await startBackOffice();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backOffice?.close();
-  });
+  const e2e = useBackOfficeAndBrowser();
 
   it('from the webservice address to the kitchen send', async () => {
-    const page = await tabletPage(browser);
-    await configure(page, backOffice.url);
+    const page = await tabletPage(e2e.browser);
+    await configure(page, e2e.backOffice.url);
 
     await login(page, ...WAITER);
     await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
@@ -102,7 +91,7 @@ describeBrowser('a waiter takes a table\'s order against the real back office', 
     await shot(page, '5-sent');
 
     // The kitchen got one ticket, with the two items and without the voided lemonade.
-    const spool = join(backOffice.dir, 'spool');
+    const spool = join(e2e.backOffice.dir, 'spool');
     const tickets = readdirSync(spool).filter((name) => name.includes('-kitchen-'));
     expect(tickets).toHaveLength(1);
     const ticket = readFileSync(join(spool, tickets[0]), 'utf8');

@@ -1,31 +1,19 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
-import { startBackOffice, type RunningBackOffice } from './support/backOffice';
+import { expect, it } from 'vitest';
+import { describeBrowser, tabletPage } from './support/chromium';
+import { useBackOfficeAndBrowser } from './support/backOffice';
 import { idle, login, startCheckout } from './support/pages';
 
 describeBrowser('login and a checkout against the back office', () => {
-  let browser: Browser;
-  let backOffice: RunningBackOffice;
-
-  beforeAll(async () => {
-    backOffice = await startBackOffice();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backOffice?.close();
-  });
+  const e2e = useBackOfficeAndBrowser();
 
   it('the cashier logs in on the keypad, the environment loads, and she starts her checkout', async () => {
-    const page = await tabletPage(browser);
+    const page = await tabletPage(e2e.browser);
     // A terminal set up before: the demo restaurant has terminal 1 registered.
     await page.addInitScript((ws) => {
       localStorage.setItem('G_WS', ws);
       localStorage.setItem('idterminal', '1');
-    }, backOffice.url);
-    await page.goto(backOffice.url);
+    }, e2e.backOffice.url);
+    await page.goto(e2e.backOffice.url);
 
     await login(page, '3', '3333');
     await expect.poll(() => page.locator('#titulomain').textContent(), { timeout: 15000 }).toBe('Harbour Street Bistro [1.3]');

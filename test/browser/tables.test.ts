@@ -1,14 +1,14 @@
 // A waiter's round on the floor plan in Chromium, against the real back office and its demo
 // restaurant: the plans, a new table for 4, the guests of an open table, a line swiped away, the
 // kitchen send, and the table merged into another under the manager's override.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
-import { startBackOffice, type RunningBackOffice } from './support/backOffice';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, tabletPage } from './support/chromium';
+import { DEMO_MANAGER, DEMO_WAITER, useBackOfficeAndBrowser } from './support/backOffice';
 import { addProduct, browse, checkRows, configure, idle, login, openTable, press, shown, startCheckout, swipeRight } from './support/pages';
 
-const WAITER: [string, string] = ['2', '2222'];
-const MANAGER: [string, string] = ['1', '1234'];
+const WAITER = DEMO_WAITER;
+const MANAGER = DEMO_MANAGER;
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/tables/${name}.png` });
 
 // Guarded controls share an 800 ms window: a waiter's taps are never that quick.
@@ -32,22 +32,11 @@ async function dragAcross(page: Page): Promise<void> {
 }
 
 describeBrowser('the floor plan and the check against the real back office', () => {
-  let browser: Browser;
-  let backOffice: RunningBackOffice;
-
-  beforeAll(async () => {
-    backOffice = await startBackOffice();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backOffice?.close();
-  });
+  const e2e = useBackOfficeAndBrowser();
 
   it('swipes the plans, opens a table for 4, changes its guests, voids a line, sends, and merges it', async () => {
-    const page = await tabletPage(browser);
-    await configure(page, backOffice.url);
+    const page = await tabletPage(e2e.browser);
+    await configure(page, e2e.backOffice.url);
     await login(page, ...WAITER);
     await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
     await idle(page);

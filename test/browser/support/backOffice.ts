@@ -3,6 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './chromium';
 import { readConfig } from '../../../backoffice/config';
 import { start } from '../../../backoffice/start';
 
@@ -33,6 +36,38 @@ export async function startBackOffice(): Promise<RunningBackOffice> {
     async close() {
       await running.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The demo restaurant's staff, by number and PIN, as the README lists them. */
+export const DEMO_MANAGER: [string, string] = ['1', '1234'];
+export const DEMO_WAITER: [string, string] = ['2', '2222'];
+
+export interface EndToEnd {
+  readonly browser: Browser;
+  readonly backOffice: RunningBackOffice;
+}
+
+/** Starts a fresh back office and a browser before the describe block's tests, and stops both after. */
+export function useBackOfficeAndBrowser(): EndToEnd {
+  const state: { browser?: Browser; backOffice?: RunningBackOffice } = {};
+  beforeAll(async () => {
+    state.backOffice = await startBackOffice();
+    state.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await state.browser?.close();
+    await state.backOffice?.close();
+  });
+  return {
+    get browser() {
+      if (!state.browser) throw new Error('the browser is not started');
+      return state.browser;
+    },
+    get backOffice() {
+      if (!state.backOffice) throw new Error('the back office is not started');
+      return state.backOffice;
     },
   };
 }
