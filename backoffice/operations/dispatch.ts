@@ -53,6 +53,7 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   const jobs: (() => Promise<Answer | void>)[] = [];
   let answer: Answer;
   try {
+    const prepared = operation?.before ? await operation.before(env.db, params, now) : undefined;
     answer = await env.db.transaction().execute(async (db) => {
       const terminalId = idOf(params.opt('IDTERMINAL'));
       const terminal: TerminalRow | null = terminalId === null ? null : ((await db.selectFrom('terminals').selectAll().where('id', '=', terminalId).executeTakeFirst()) ?? null);
@@ -71,6 +72,7 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
         printer: env.printer,
         filesDir: env.filesDir,
         after: (job) => void jobs.push(job),
+        prepared,
       };
       if (op !== 'SEARCH') return operation!.run(ctx);
       const result = await search!(ctx);

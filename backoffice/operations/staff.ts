@@ -1,8 +1,8 @@
 // Terminal registration, the PIN check behind logins and overrides, and clocking in and out.
 import { DEFAULT_SETTINGS } from '../store/seed';
-import type { Tx } from '../store/schema';
+import type { Db, Tx } from '../store/schema';
 import { activeStaff, holds, idOf, lockedOut, newSessionId, recentGrant, sessionHash, verifyPin } from './auth';
-import { refuse, type Answer, type Context, type Operation } from './types';
+import { refuse, type Answer, type Context, type Operation, type Params } from './types';
 
 /** The terminal's open checkout, if any. */
 export async function openCheckoutOf(db: Tx, terminalId: number): Promise<{ id: number } | undefined> {
@@ -28,25 +28,42 @@ async function getIdTerminal(ctx: Context): Promise<Answer> {
   return { G_IDTerminal: String(id) };
 }
 
+interface PinResult {
+  staffId: number | null;
+  /** The hash the PIN was checked against; the check counts only if it is still the user's. */
+  hash: string;
+  pinOk: boolean;
+}
+
+/** The scrypt check, outside the transaction; skipped while the terminal is locked out. */
+async function checkPin(db: Db, params: Params, now: Date): Promise<PinResult | null> {
+  const terminalId = idOf(params.opt('IDTERMINAL'));
+  if (terminalId === null) return null;
+  if (await db.transaction().execute((tx) => lockedOut(tx, terminalId, now.getTime()))) return null;
+  const staff = await db.selectFrom('staff').select(['id', 'pin_hash']).where('number', '=', params.get('SEQ')).where('active', '=', 1).executeTakeFirst();
+  const pinOk = await verifyPin(params.get('PIN'), staff?.pin_hash);
+  return { staffId: staff?.id ?? null, hash: staff?.pin_hash ?? '', pinOk };
+}
+
 /**
  * SEQ and PIN of one user who holds ACAO. A granted POS_LOGIN starts the terminal's session;
  * any other grant is remembered for two minutes as an override of that action on this terminal.
  */
 async function checkPermissao(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
-  const number = ctx.params.get('SEQ');
-  const pin = ctx.params.get('PIN');
   const action = ctx.params.get('ACAO');
   const at = ctx.now.getTime();
   const known = await ctx.db.selectFrom('actions').select('action').where('action', '=', action).executeTakeFirst();
   if (!known) refuse('unknown action');
-  if (await lockedOut(ctx.db, terminal.id, at)) refuse('locked out');
-  const staff = await ctx.db.selectFrom('staff').selectAll().where('number', '=', number).where('active', '=', 1).executeTakeFirst();
-  const pinOk = await verifyPin(pin, staff?.pin_hash);
-  const granted = pinOk && staff !== undefined && (await holds(ctx.db, staff.id, action));
+  const pin = ctx.prepared as PinResult | null;
+  // Checked again inside the transaction: checks running side by side count as well.
+  if (!pin || (await lockedOut(ctx.db, terminal.id, at))) refuse('locked out');
+  const staff = await activeStaff(ctx.db, pin.staffId);
+  const pinOk = pin.pinOk && staff !== undefined && staff.pin_hash === pin.hash;
+  const granted = pinOk && (await holds(ctx.db, staff.id, action));
   await ctx.db
     .insertInto('pin_checks')
-    .values({ terminal_id: terminal.id, staff_id: pinOk && staff ? staff.id : null, action, pin_ok: pinOk ? 1 : 0, granted: granted ? 1 : 0, at })
+    .values({ terminal_id: terminal.id, staff_id: pinOk ? staff.id : null, action, pin_ok: pinOk ? 1 : 0, granted: granted ? 1 : 0, at })
     .execute();
   if (!granted || !staff) return { FPermitido: 0 };
   const state = await checkoutState(ctx.db, terminal.id);
@@ -79,6 +96,6 @@ async function clockIn(ctx: Context): Promise<Answer> {
 
 export const staffOperations: Record<string, Operation> = {
   GETIDTERMINAL: { run: getIdTerminal },
-  CHECKPERMISSAO: { flag: 'FPermitido', run: checkPermissao },
+  CHECKPERMISSAO: { flag: 'FPermitido', before: checkPin, run: checkPermissao },
   CLOCKIN: { run: clockIn },
 };

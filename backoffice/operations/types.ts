@@ -3,7 +3,7 @@
 // the response variables to assign, in order. Throwing a Refusal rolls the transaction back and
 // answers the operation's refusal (its flag at 0, or nothing at all).
 import type { Printer } from '../printing/printer';
-import type { Staff, TerminalRow, Tx } from '../store/schema';
+import type { Db, Staff, TerminalRow, Tx } from '../store/schema';
 
 /** A JSON value of a response body. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -61,6 +61,8 @@ export interface Context {
    * variables it returns are assigned after the handler's. A failure there is logged, not answered.
    */
   after(job: () => Promise<Answer | void>): void;
+  /** What the operation's `before` returned. */
+  prepared: unknown;
 }
 
 export type Handler = (ctx: Context) => Promise<Answer>;
@@ -68,6 +70,11 @@ export type Handler = (ctx: Context) => Promise<Answer>;
 export interface Operation {
   /** The flag a refusal sets to 0: FSucesso or FPermitido; none for operations without a flag. */
   flag?: 'FSucesso' | 'FPermitido';
+  /**
+   * Slow work done before the transaction opens, so that it holds no one up (a PIN hash); what it
+   * returns reaches `run` as `ctx.prepared`. It may read, never write, and may refuse.
+   */
+  before?: (db: Db, params: Params, now: Date) => Promise<unknown>;
   run: Handler;
 }
 
