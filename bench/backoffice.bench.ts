@@ -2,7 +2,7 @@
 // HTTP server answering a fixed body of the same size: GETMESA of a 50-line check, and
 // ADDITEMTABLE on checks that grow from empty to about a hundred lines.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -32,20 +32,22 @@ const SECONDS = 5;
 const ADDS = 3000;
 const TABLES = 19;
 
-/** Starts a child and resolves with the URL it prints; its output is drained so it never blocks. */
-function serve(cmd: string, args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`${cmd} exited with ${code}: ${out}`)));
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      if (out.length > 10_000) return;
-      out += chunk;
-      const m = pattern.exec(out);
-      if (m) resolve({ url: m[1], child });
-    });
-  });
+/**
+ * Starts a child with its output in a file (as `npm start > log` would) and resolves with the URL
+ * it prints there; a pipe that the busy benchmark drains late would slow the server down.
+ */
+async function serve(cmd: string, args: string[], env: NodeJS.ProcessEnv, pattern: RegExp, logFile: string): Promise<{ url: string; child: ChildProcess }> {
+  const fd = openSync(logFile, 'w');
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', fd, 'inherit'], detached: true });
+  closeSync(fd);
+  for (let waited = 0; waited < 60_000; waited += 50) {
+    const m = pattern.exec(readFileSync(logFile, 'utf8'));
+    if (m) return { url: m[1], child };
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  stop(child);
+  throw new Error(`${cmd} did not start: ${readFileSync(logFile, 'utf8').slice(0, 2000)}`);
 }
 
 function stop(child: ChildProcess): void {
@@ -91,6 +93,7 @@ const bench: Bench = async () => {
       ['backoffice/main.ts'],
       { PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'r.db'), SPOOL: join(dir, 'spool'), FILES: join(dir, 'files'), PRINTER: '' },
       /listening on (http:\/\/\S+)/,
+      join(dir, 'backoffice.log'),
     );
     children.push(bo.child);
     const common = { IDUSUARIO: '', IDEMPRESA: '1', IDTERMINAL: '1', IDSESSAO: '', VERSAO: '1.3' };
@@ -128,14 +131,14 @@ const bench: Bench = async () => {
 
     const file = join(dir, 'body.txt');
     writeFileSync(file, check);
-    const bare = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/);
+    const bare = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/, join(dir, 'bare.log'));
     children.push(bare.child);
     await load(bare.url, [{ body: getmesa }], 2000);
     const bareGetmesa = await load(bare.url, [{ body: getmesa }]);
     stop(bare.child);
 
     writeFileSync(file, 'x'.repeat(addBytes));
-    const bare2 = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/);
+    const bare2 = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/, join(dir, 'bare2.log'));
     children.push(bare2.child);
     const sample = body('ADDITEMTABLE', add(2, 0));
     const bareAdd = await load(bare2.url, [{ body: sample, onResponse: (_s, text) => void (bytes += text.length) }]);
