@@ -63,6 +63,11 @@ describe('login and the PIN check', () => {
     t.clock.ms += 10_000;
     expect((await check(MANAGER.number, MANAGER.pin, 'POS_LOGIN')).FPermitido).toBe(1);
   });
+  it('wrong PINs sent side by side count all the same', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => check(MANAGER.number, `900${i}`, 'POS_LOGIN')));
+    expect(answers).toEqual(Array.from({ length: 6 }, () => ({ FPermitido: 0 })));
+    expect(await check(MANAGER.number, MANAGER.pin, 'POS_LOGIN')).toEqual({ FPermitido: 0 });
+  });
 });
 
 describe('authorisers', () => {
