@@ -1,6 +1,7 @@
 // The phone shell. Inside a native wrapper (Cordova-style `deviceready`, `navigator.app`,
 // `navigator.notification`) its facilities are used; in a plain browser we stand in for them.
 import type { PhoneShellPort } from '../ports';
+import { h } from '../shell/toolkit/dom';
 
 interface NativeShell {
   app?: { exitApp(): void };
@@ -10,31 +11,28 @@ interface NativeShell {
 const native = (): NativeShell => navigator as unknown as NativeShell;
 const hasNativeShell = () => 'cordova' in window;
 
-/** Our own confirmation box, with the native one's title, message and captions. */
+/**
+ * Our own confirmation box, with the native one's title, message and captions. It takes the
+ * look of the yes/no confirmation, so it lies above every surface and the busy overlay.
+ */
 function browserConfirm(message: string, title: string, buttons: string[], answer: (button: number) => void): void {
-  const box = document.createElement('div');
-  box.className = 'native-confirm';
-  box.setAttribute('role', 'alertdialog');
-  const heading = document.createElement('div');
-  heading.className = 'native-confirm-title';
-  heading.textContent = title;
-  const text = document.createElement('div');
-  text.className = 'native-confirm-message';
-  text.textContent = message;
-  const row = document.createElement('div');
-  row.className = 'native-confirm-buttons';
-  buttons.forEach((caption, i) => {
-    const button = document.createElement('button');
-    button.className = 'botao';
-    button.textContent = caption;
-    button.addEventListener('click', () => {
-      box.remove();
-      answer(i + 1);
-    });
-    row.append(button);
-  });
-  box.append(heading, text, row);
-  document.body.append(box);
+  // A second back action while one is open replaces it; the first counts as dismissed.
+  document.querySelector('.native-confirm')?.remove();
+  const layer = h('div', { class: 'confirm-layer native-confirm' });
+  const choose = (button: number) => {
+    layer.remove();
+    answer(button);
+  };
+  layer.append(
+    h(
+      'div',
+      { class: 'confirm-box', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-label': title } },
+      h('div', { class: 'confirm-message native-confirm-title', text: title, style: { 'font-weight': '700' } }),
+      h('div', { class: 'confirm-message native-confirm-message', text: message }),
+      h('div', { class: 'button-row' }, ...buttons.map((caption, i) => h('button', { class: `botao ${i === 0 ? 'yes' : 'no'}`, type: 'button', text: caption, on: { click: () => choose(i + 1) } }))),
+    ),
+  );
+  document.body.append(layer);
 }
 
 export const phoneShell: PhoneShellPort = {

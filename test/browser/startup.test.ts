@@ -35,5 +35,23 @@ describeBrowser('first launch in Chromium', () => {
     const stored = await page.evaluate(() => [localStorage.getItem('G_WS'), localStorage.getItem('idterminal')]);
     expect(stored).toEqual([server.url, '17']);
     await page.screenshot({ path: 'test-results/startup/login.png' });
+
+    // The browser's back action asks before leaving, over whatever is open.
+    await page.goBack();
+    const box = page.getByRole('alertdialog');
+    await expect.poll(() => box.isVisible()).toBe(true);
+    for (const text of ['Atention', 'Are you sure to close this application ?']) {
+      const line = box.getByText(text, { exact: true });
+      // Visible means on top: the point at its centre belongs to it, not to the screens behind.
+      expect(await line.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      })).toBe(true);
+    }
+    expect(await box.getByRole('button').allTextContents()).toEqual(['Yes', 'No']);
+    await page.screenshot({ path: 'test-results/startup/exit-confirmation.png' });
+    await box.getByRole('button', { name: 'No' }).click({ timeout: 5000 });
+    expect(await box.count()).toBe(0);
+    expect(await page.locator('#login-panel').isVisible()).toBe(true);
   });
 });
