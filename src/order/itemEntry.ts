@@ -160,6 +160,8 @@ export function bindItemEntry(t: Terminal): void {
   const popup = byId(t.ui, 'popkits');
   if (popup.dataset.bound) return;
   popup.dataset.bound = '1';
+  // The tables screen replacing the main screen closes the pop-up.
+  popup.dataset.closedBy = 'mesas';
   bindKeypad(t.ui, byId(t.ui, 'tecladoqt'), () => byId(t.ui, 'qt'), (display) => (t.order.FQT = quantityOf(display)));
   onClick(t.ui, byId(t.ui, 'btnforhere'), (event) => {
     prevenir(event);

@@ -28,6 +28,10 @@ export function showScreen(ui: Ui, id: string): void {
   ui.root.querySelectorAll<HTMLElement>('[data-surface="screen"]').forEach((s) => {
     s.hidden = s.id !== id;
   });
+  // A pop-up may name the screens whose coming closes it (the item entry, the tables screen).
+  ui.root.querySelectorAll<HTMLElement>('[data-surface="popup"][data-closed-by]').forEach((p) => {
+    if ((p.dataset.closedBy ?? '').split(' ').includes(id)) p.hidden = true;
+  });
 }
 
 export function currentScreen(ui: Ui): string | null {

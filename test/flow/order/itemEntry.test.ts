@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isShown } from '../../../src/shell/toolkit/surfaces';
+import { isShown, showScreen } from '../../../src/shell/toolkit/surfaces';
 import { visibleText } from '../../../src/shell/toolkit/dom';
 import { showProdutos } from '../../../src/order/groups';
+import { getMesas } from '../../../src/tables/tables';
 import { keys, settle, tap, toasts, type } from '../../support/terminal';
-import { COMMON, ids, restaurant, tile, type Restaurant } from './fixture';
+import { COMMON, ids, MESA5, restaurant, tile, type Restaurant } from './fixture';
 
 /** Taps the product in the products column of its group, which opens the pop-up. */
 function openPopup(tt: Restaurant, idproduto = '20', group = '3'): void {
@@ -177,6 +178,17 @@ describe('the item entry pop-up', () => {
     await settle();
     expect(tt.backend.ops()).toEqual(ops);
     expect(isShown(tt.el('login-panel'))).toBe(login);
+  });
+
+  it('closes when the tables screen replaces the main screen, and stays closed back on it', async () => {
+    const tt = restaurant();
+    tt.backend.once('SEARCH:MESAS', { FPesquisa: [MESA5] });
+    openPopup(tt);
+    getMesas(tt.t);
+    await settle();
+    expect(isShown(tt.el('mesas'))).toBe(true);
+    showScreen(tt.t.ui, 'main');
+    expect(isShown(tt.el('popkits'))).toBe(false);
   });
 
   it('opened again for the same product, the pop-up restores the defaults and forgets what was typed', () => {
