@@ -17,6 +17,8 @@ describe('first launch', () => {
     const tt = launched();
     expect(isShown(tt.el('configura'))).toBe(true);
     expect(isShown(tt.el('main'))).toBe(false);
+    // Armed before the settings are looked at, so a swipe reaches card capture on this screen too.
+    expect(tt.ports.cardReader.onSwipe).not.toBeNull();
     tap('btnsalvaws');
     await settle();
     expect(toasts()).toEqual(['Please enter the webservice !']);
@@ -91,6 +93,23 @@ describe('later launches', () => {
     expect(tt.backend.last('GETIDTERMINAL').body).toContain('IDTERMINAL=null&');
     expect(tt.ports.storage.get('idterminal')).toBe('42');
     expect(isShown(tt.el('login-panel'))).toBe(true);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: 'oops' }, 'Erro connection: [500]'],
+    ['an unreachable server', { status: 0, body: '' }, 'Erro connection: [0]'],
+  ])('after %s the main screen stays without a login, nothing is stored, and the next launch tries again', async (_name, answer, message) => {
+    const tt = makeTerminal({ G_WS: 'http://s:2' });
+    tt.backend.always('GETIDTERMINAL', answer);
+    launch(tt.t);
+    await settle();
+    expect(toasts()).toEqual([message]);
+    expect(Object.fromEntries(tt.ports.storage.data)).toEqual({ G_WS: 'http://s:2' });
+    expect([isShown(tt.el('main')), isShown(tt.el('configura')), isShown(tt.el('login-panel'))]).toEqual([true, false, false]);
+    const next = launched(Object.fromEntries(tt.ports.storage.data));
+    await settle();
+    expect(next.backend.ops()).toEqual(['GETIDTERMINAL']);
+    expect(next.ports.storage.get('idterminal')).toBe('42');
   });
 
   it('with both settings opens the launch login, whose "Close" ends the application', () => {
