@@ -5,7 +5,7 @@ import type { Grupo, Produto, Rec } from '../link/records';
 import { sameId, text } from '../link/records';
 import { asNumber } from '../link/vars';
 import { getGrupo, getProduto } from '../link/lookups';
-import { h, serverLines, setServerText } from '../shell/toolkit/dom';
+import { h, serverLines, setLengthProperty, setServerText } from '../shell/toolkit/dom';
 import { byId, onClick } from '../shell/toolkit/ui';
 import { openPopup } from '../shell/toolkit/surfaces';
 import { onTileGestures } from '../shell/toolkit/gestures';
@@ -119,8 +119,8 @@ export function showProdutos(t: Terminal, idgrupo: string): void {
   const list = byId(t.ui, 'ulprodutos');
   bindProducts(t, list);
   // Every tile takes the column's size, set once rather than on each of possibly hundreds of tiles.
-  list.style.setProperty('--product-width', settingLength(t, 'LARGURA_BOTAO_PRODUTO'));
-  list.style.setProperty('--product-height', settingLength(t, 'ALTURA_BOTAO_PRODUTO'));
+  setLengthProperty(list, '--product-width', settingLength(t, 'LARGURA_BOTAO_PRODUTO'));
+  setLengthProperty(list, '--product-height', settingLength(t, 'ALTURA_BOTAO_PRODUTO'));
   const label = compileLabel(t.shell.htmlbtnproduto);
   const tiles: HTMLElement[] = [];
   for (const produto of t.lists.FProdutos) {

@@ -88,3 +88,14 @@ export function setDisabled(el: HTMLElement, disabled: boolean): void {
   if (disabled) el.setAttribute('disabled', '');
   else el.removeAttribute('disabled');
 }
+
+/**
+ * Sets a custom property holding a length only when the value reads as one, so that a setting the
+ * browser cannot use leaves the style sheet's default in force, as a plain style property would.
+ */
+export function setLengthProperty(el: HTMLElement, name: string, value: string): void {
+  const probe = el.ownerDocument.createElement('div');
+  probe.style.width = value;
+  if (probe.style.width !== '') el.style.setProperty(name, value);
+  else el.style.removeProperty(name);
+}

@@ -49,6 +49,13 @@ describe('the group browser', () => {
     }
   });
 
+  it('keeps the default tile size when a size setting is not a length', () => {
+    const tt = restaurant();
+    tt.t.lists.FConfTerminal = [{ IDCONFTER: 'LARGURA_BOTAO_PRODUTO', VALOR: 'wide' }];
+    tap(tile('ulgrupos', '3'));
+    expect(tt.el('ulprodutos').style.getPropertyValue('--product-width')).toBe('');
+  });
+
   it('sizes and labels buttons from the settings, showing server text as text', () => {
     const tt = restaurant();
     tt.t.lists.FConfTerminal = [
