@@ -27,6 +27,9 @@ function stopWindow(t: Terminal): void {
 /** "Merge" in the guest dialog. */
 export function mergetable(t: Terminal, event?: Event): void {
   prevenir(event);
+  // A new selection ends an earlier one at once, so that the earlier window cannot end this one
+  // (it may still be waiting for the override) nor leave its marker behind.
+  dropMerge(t);
   t.tables.FIDMESA_ORIGEM = t.session.FIDMesaAtual;
   t.tables.FIDMESA_DESTINO = '';
   fechamodal(t.ui);
@@ -37,7 +40,6 @@ export function mergetable(t: Terminal, event?: Event): void {
 export function mergetable2(t: Terminal): void {
   showMessage(t.ui, 'Please select the target table !');
   markMergeSource(t, t.tables.FIDMESA_ORIGEM, true);
-  // A new selection gets a whole window of its own, not what is left of an earlier one.
   stopWindow(t);
   t.tables.mergeTimer = after(t.ui, MERGE_WINDOW_MS, () => {
     t.tables.mergeTimer = null;

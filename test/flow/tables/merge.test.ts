@@ -128,6 +128,21 @@ describe('merging tables', () => {
     expect(marked()).toEqual([]);
   });
 
+  it('ends an earlier selection when another starts, so its window cannot cut the new one short', async () => {
+    const tt = await mergeFromOne({});
+    await passOverride(tt, '7');
+    tt.clock.advance(3000);
+    hold(tt, tile('3'));
+    tap('btnmerge');
+    expect(marked()).toEqual([]);
+    // The first selection's 5000 ms run out while the second waits for the override.
+    tt.clock.advance(2000);
+    await passOverride(tt, '8');
+    expect(marked()).toEqual(['3']);
+    tap(tile('2'));
+    expect(tt.backend.last().body).toBe(`QXONLINEPT=MERGETABLE&IDMESAORIGEM=3&IDMESADESTINO=2&IDAUTORIZADO=8&${COMMON}`);
+  });
+
   it('drops a pending selection without a request when no table is chosen (a logout)', async () => {
     const tt = await mergeFromOne({ POS_MERGE_TABLE: '1' });
     const sent = tt.backend.requests.length;
