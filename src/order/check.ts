@@ -106,9 +106,11 @@ export function bindCheckControls(t: Terminal): void {
   });
 }
 
-/** Takes the lines off the check view when no table is current (a logout). */
+/** Takes the lines off the check view when no table is current (a logout): nothing is left to send. */
 export function clearCheckLines(t: Terminal): void {
   byId(t.ui, 'ulvenda').replaceChildren();
+  t.order.FQTSend = 0;
+  byId(t.ui, 'bsend').hidden = true;
 }
 
 /**

@@ -111,6 +111,8 @@ describe('the Login/Logout button', () => {
     t.session.FIDMesaAtual = '5';
     tt.el('mesatual').textContent = 'T5';
     tt.el('ulvenda').append(document.createElement('div'));
+    t.order.FQTSend = 2;
+    tt.el('bsend').hidden = false;
     t.tables.FIDMESA_ORIGEM = '4';
     tt.backend.clear();
     tap('btnlogar');
@@ -119,6 +121,7 @@ describe('the Login/Logout button', () => {
     expect(t.session.FIDMesaAtual).toBe('');
     expect(tt.el('mesatual').textContent).toBe('Select table');
     expect(tt.el('ulvenda').children).toHaveLength(0);
+    expect([t.order.FQTSend, tt.el('bsend').hidden]).toEqual([0, true]);
     expect(tt.el('nomeuserlogado').childNodes).toHaveLength(0);
     expect(t.tables.FIDMESA_ORIGEM).toBe('');
     expect(loginOpen()).toBe(true);
