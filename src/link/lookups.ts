@@ -1,23 +1,15 @@
 // Lookups over the working lists: each takes the first record whose key equals the value as text.
-import { sameId, text, type Field, type FormaPgto, type Grupo, type ItemMesa, type Kit, type Mesa, type Produto, type Rec, type WorkingLists } from './records';
+import { sameId, text, type Field, type FormaPgto, type Grupo, type ItemMesa, type Kit, type Mesa, type ListIndex, type Produto, type Rec, type WorkingLists } from './records';
 import type { ResponseVars } from './vars';
 
 type Id = Field | undefined;
 
-interface KeyIndex {
-  key: string;
-  length: number;
-  /** Position of the first record per key. */
-  first: Map<string, number>;
-}
-
 // The catalogue's lists (thousands of products, looked up once per check line) get an index of
-// their first record per key. It belongs to the list itself, so it is shared by nothing else and
-// goes with the list; a list changed in place since is noticed by its length or by a stale entry.
-const indexes = new WeakMap<readonly Rec[], KeyIndex>();
+// their first record per key, kept in the terminal's working lists beside the list it indexes; a
+// list changed in place since is noticed by its length or by a stale entry.
 const INDEX_FROM = 64;
 
-function indexOf(list: readonly Rec[], key: string): KeyIndex {
+function indexOf(indexes: WorkingLists['indexes'], list: readonly Rec[], key: string): ListIndex {
   const first = new Map<string, number>();
   list.forEach((r, i) => {
     const k = r[key];
@@ -34,17 +26,17 @@ export function findFirst<R extends Rec>(list: readonly R[], key: string, id: Id
 }
 
 /** findFirst for the catalogue's lists, which are replaced whole at every load and read per tile and line. */
-function findIndexed<R extends Rec>(list: readonly R[], key: string, id: Id): R | undefined {
+function findIndexed<R extends Rec>(indexes: WorkingLists['indexes'], list: readonly R[], key: string, id: Id): R | undefined {
   if (id === undefined) return undefined;
   if (list.length < INDEX_FROM) return findFirst(list, key, id);
   let index = indexes.get(list);
-  if (!index || index.key !== key || index.length !== list.length) index = indexOf(list, key);
+  if (!index || index.key !== key || index.length !== list.length) index = indexOf(indexes, list, key);
   const at = index.first.get(String(id));
   const found = at === undefined ? undefined : list[at];
   if (found && sameId(found[key], id)) return found;
   // Missing, or the list was changed in place: look again the slow way, and index afresh.
   const slow = list.find((r) => sameId(r[key], id));
-  if (slow) indexOf(list, key);
+  if (slow) indexOf(indexes, list, key);
   return slow;
 }
 
@@ -53,15 +45,15 @@ export function getMesa(lists: WorkingLists, IDMESA: Id): Mesa | undefined {
 }
 
 export function getGrupo(lists: WorkingLists, IDGRUPO: Id): Grupo | undefined {
-  return findIndexed(lists.FGrupos, 'IDGRUPO', IDGRUPO);
+  return findIndexed(lists.indexes, lists.FGrupos, 'IDGRUPO', IDGRUPO);
 }
 
 export function getProduto(lists: WorkingLists, IDPRODUTO: Id): Produto | undefined {
-  return findIndexed(lists.FProdutos, 'IDPRODUTO', IDPRODUTO);
+  return findIndexed(lists.indexes, lists.FProdutos, 'IDPRODUTO', IDPRODUTO);
 }
 
 export function getKit(lists: WorkingLists, IDKIT: Id): Kit | undefined {
-  return findIndexed(lists.FKits, 'IDKIT', IDKIT);
+  return findIndexed(lists.indexes, lists.FKits, 'IDKIT', IDKIT);
 }
 
 export function getForma(lists: WorkingLists, IDFORMAPGTO: Id): FormaPgto | undefined {

@@ -49,12 +49,22 @@ export interface WorkingLists {
   FCaixas: Caixa[];
   FUserPerm: Permissao[];
   FConfTerminal: ConfTer[];
+  /** Lookup indexes of the long lists, each kept with the list it indexes (see lookups). */
+  readonly indexes: WeakMap<readonly Rec[], ListIndex>;
+}
+
+/** Where the first record of each key stands in a list. */
+export interface ListIndex {
+  key: string;
+  length: number;
+  first: Map<string, number>;
 }
 
 export function emptyWorkingLists(): WorkingLists {
   return {
     FMesas: [], FPlanos: [], FGrupos: [], FProdutos: [], FKits: [], FFormaPgto: [], FTips: [], FTipsCC: [],
     FLastVendas: [], FUsuarios: [], FClientes: [], FCaixas: [], FUserPerm: [], FConfTerminal: [],
+    indexes: new WeakMap(),
   };
 }
 
