@@ -28,10 +28,11 @@ export function h(tag: string, props: Props = {}, ...children: Child[]): HTMLEle
   if (props.placeholder !== undefined) el.setAttribute('placeholder', props.placeholder);
   if (props.disabled) el.setAttribute('disabled', '');
   if (props.hidden) el.hidden = true;
-  for (const [k, v] of Object.entries(props.attrs ?? {})) el.setAttribute(k, v);
-  for (const [k, v] of Object.entries(props.data ?? {})) el.dataset[k] = v;
-  for (const [k, v] of Object.entries(props.style ?? {})) if (v !== undefined) el.style.setProperty(k, v);
-  for (const [k, v] of Object.entries(props.on ?? {})) if (v) el.addEventListener(k, v);
+  // Lists draw hundreds of tiles with this: skip what a tile does not set.
+  if (props.attrs) for (const k in props.attrs) el.setAttribute(k, props.attrs[k]);
+  if (props.data) for (const k in props.data) el.dataset[k] = props.data[k];
+  if (props.style) for (const [k, v] of Object.entries(props.style)) if (v !== undefined) el.style.setProperty(k, v);
+  if (props.on) for (const [k, v] of Object.entries(props.on)) if (v) el.addEventListener(k, v);
   for (const child of children) if (child !== null && child !== undefined && child !== false) el.append(child);
   return el;
 }
