@@ -171,22 +171,35 @@ describe('searches', () => {
   });
 
   it.each([
-    ['GETUSERPER', '1', ['ACAO', 'VISIVEL', 'CAPTION'], 17],
-    ['GETCONFTER', '1', ['IDCONFTER', 'VALOR'], 10],
-    ['GRUPOSALL', '*', ['IDGRUPO', 'IDGRUPOPAI', 'IDGERAL', 'QTFILHOS', 'DESLOCAMENTO', 'CORBOTAO', 'DISPLAY'], 11],
-    ['PRODUTOSALL', '*', ['IDPRODUTO', 'IDGERAL', 'DISPLAY', 'NOME', 'QTKIT'], 40],
-    ['KITSALL', '*', ['IDKIT', 'IDPRODUTOPAI', 'DISPLAY', 'PADRAO', 'PRECOUNITARIO'], 51],
-    ['PLANOS', '*', ['PLANO'], 3],
-    ['FORMAPGTO', '1', ['IDFORMAPGTO', 'DESCRICAO', 'VALOR', 'CLIENTE', 'AUTOPAID', 'TIPO'], 4],
-    ['TIPS', '1', ['IDTIP', 'DESCRICAO', 'PERCENTUAL', 'SELECIONAVEL'], 4],
-    ['MESAS', '*', ['IDMESA', 'MESA', 'PLANO', 'TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA', 'COR', 'ABERTA', 'PESSOAS', 'MINUTOS', 'PRINTEDCONTA', 'NOMEPESSOA'], 20],
-    ['CLIENTES', '', ['USU_ID', 'NOME'], 6],
-    ['CXABERTOS', '1', ['IDCAIXA', 'NUMERO', 'ABERTOPOR', 'DHABERTURA', 'OPERADOR', 'WORKINGTIME', 'TERMINAL', 'NOME'], 1],
-    ['CADUSER', '*', ['USU_ID', 'NAME'], 4],
-  ])('%s lists its records with their fields in order', async (name, digitado, fields, count) => {
+    ['GETUSERPER', '1', ['ACAO', 'VISIVEL', 'CAPTION'], 17, []],
+    ['GETCONFTER', '1', ['IDCONFTER', 'VALOR'], 10, []],
+    ['GRUPOSALL', '*', ['IDGRUPO', 'IDGRUPOPAI', 'IDGERAL', 'QTFILHOS', 'DESLOCAMENTO', 'CORBOTAO', 'DISPLAY'], 11, ['QTFILHOS', 'DESLOCAMENTO']],
+    ['PRODUTOSALL', '*', ['IDPRODUTO', 'IDGERAL', 'DISPLAY', 'NOME', 'QTKIT'], 40, ['QTKIT']],
+    ['KITSALL', '*', ['IDKIT', 'IDPRODUTOPAI', 'DISPLAY', 'PADRAO', 'PRECOUNITARIO'], 51, ['PADRAO']],
+    ['PLANOS', '*', ['PLANO'], 3, []],
+    ['FORMAPGTO', '1', ['IDFORMAPGTO', 'DESCRICAO', 'VALOR', 'CLIENTE', 'AUTOPAID', 'TIPO'], 4, ['VALOR', 'CLIENTE', 'AUTOPAID']],
+    ['TIPS', '1', ['IDTIP', 'DESCRICAO', 'PERCENTUAL', 'SELECIONAVEL'], 4, []],
+    ['MESAS', '*', ['IDMESA', 'MESA', 'PLANO', 'TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA', 'COR', 'ABERTA', 'PESSOAS', 'MINUTOS', 'PRINTEDCONTA', 'NOMEPESSOA'], 20,
+      ['TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA', 'ABERTA', 'PESSOAS', 'PRINTEDCONTA']],
+    ['CLIENTES', '', ['USU_ID', 'NOME'], 6, []],
+    ['CXABERTOS', '1', ['IDCAIXA', 'NUMERO', 'ABERTOPOR', 'DHABERTURA', 'OPERADOR', 'WORKINGTIME', 'TERMINAL', 'NOME'], 1, []],
+    ['CADUSER', '*', ['USU_ID', 'NAME'], 4, []],
+  ])('%s lists its records with their fields in order, texts but for the numbers', async (name, digitado, fields, count, numbers) => {
     const records = (await search(name, digitado)) as Record<string, unknown>[];
     expect(records).toHaveLength(count);
-    for (const r of records) expect(Object.keys(r)).toEqual(fields);
+    for (const r of records) {
+      expect(Object.keys(r)).toEqual(fields);
+      // The terminal's reader takes texts and numbers only, never null.
+      for (const f of fields) expect([f, typeof r[f]]).toEqual([f, numbers.includes(f) ? 'number' : 'string']);
+    }
+  });
+
+  it('the demo draws clear of the tables screen\'s header and plan bar, and no tip name repeats its rate', async () => {
+    const tables = (await search('MESAS', '*')) as { IDMESA: string; TOPO: number }[];
+    expect(tables.filter((m) => m.TOPO < 80).map((m) => m.IDMESA)).toEqual([]);
+    // A tip button reads DESCRICAO, two spaces, PERCENTUAL and "%".
+    const tips = (await search('TIPS', '1')) as { DESCRICAO: string; PERCENTUAL: string }[];
+    expect(tips.filter((tip) => tip.DESCRICAO.includes(`${tip.PERCENTUAL}%`))).toEqual([]);
   });
 
   it('GETCONFTER also names the company and language, and carries all ten settings', async () => {

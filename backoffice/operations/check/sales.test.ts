@@ -20,6 +20,16 @@ afterEach(async () => {
 
 const printvenda = (params: [string, string][]) => day.t.call('PRINTVENDA', [['IDUSERAPROVADO', MANAGER.id], ...params]);
 
+it.each([
+  ['LASTVENDAS', ['IDVENDA', 'DHVENDA', 'TERMINAL', 'NUMEROCAIXA', 'NUMERO', 'MESA', 'VALOR', 'PGTOS', 'VENDEDOR'], []],
+  ['TIPSCC', ['IDCARTAOLOG', 'DHVENDA', 'TERMINAL', 'NUMEROCAIXA', 'NUMERO', 'MESA', 'VENDEDOR', 'VALORCARTAO', 'CARTAOMASK', 'VALORTIPS'], ['VALORTIPS']],
+])('%s lists its records with their fields in order, texts but for the numbers', async (name, fields, numbers) => {
+  const records = await search(day.t, name, '1');
+  expect(records).toHaveLength(1);
+  expect(Object.keys(records[0])).toEqual(fields);
+  for (const f of fields) expect([f, typeof records[0][f]]).toEqual([f, numbers.includes(f) ? 'number' : 'string']);
+});
+
 describe('receipts', () => {
   it.each([
     ['a sale that does not exist', '999'],
