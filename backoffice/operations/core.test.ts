@@ -12,6 +12,7 @@ afterEach(() => t.close());
 const search = (name: string, digitado: string): Promise<unknown[]> => t.call('SEARCH', [['NOMEPESQ', name], ['DIGITADO', digitado]]).then((a) => a.FPesquisa as unknown[]);
 const check = (number: string, pin: string, action: string): Promise<Record<string, unknown>> => t.call('CHECKPERMISSAO', [['SEQ', number], ['PIN', pin], ['ACAO', action]]);
 const openCheckout = (by = MANAGER.id): Promise<Record<string, unknown>> => t.call('ABRECX', [['IDOPERADOR', CASHIER.id], ['VALORINICIAL', '150.00'], ['IDAUTORIZADO', by]]);
+const CLOSED = { FCaixaAberto: 0, FIDCaixa: '0' };
 const spool = (): string[] => readdirSync(join(t.dir, 'spool')).filter((n) => n.endsWith('.txt'));
 
 describe('login and the PIN check', () => {
@@ -73,12 +74,12 @@ describe('login and the PIN check', () => {
 describe('authorisers', () => {
   it('a waiter cannot name the manager as authoriser without the manager passing the check here', async () => {
     await t.login(WAITER.number, WAITER.pin);
-    expect(await openCheckout(MANAGER.id)).toEqual({});
-    expect(await openCheckout(WAITER.id)).toEqual({});
+    expect(await openCheckout(MANAGER.id)).toEqual(CLOSED);
+    expect(await openCheckout(WAITER.id)).toEqual(CLOSED);
     expect(await t.db.selectFrom('checkouts').selectAll().execute()).toEqual([]);
 
     expect((await check(MANAGER.number, MANAGER.pin, 'POS_OPEN_DRAWER')).FPermitido).toBe(1);
-    expect(await openCheckout(MANAGER.id)).toEqual({});
+    expect(await openCheckout(MANAGER.id)).toEqual(CLOSED);
     expect((await check(MANAGER.number, MANAGER.pin, 'POS_OPEN_CHECKOUT')).FPermitido).toBe(1);
     t.clock.ms += 119_000;
     expect(await openCheckout(MANAGER.id)).toEqual({ FCaixaAberto: 1, FIDCaixa: '1' });
@@ -88,7 +89,7 @@ describe('authorisers', () => {
     await t.login(WAITER.number, WAITER.pin);
     await check(MANAGER.number, MANAGER.pin, 'POS_OPEN_CHECKOUT');
     t.clock.ms += 121_000;
-    expect(await openCheckout(MANAGER.id)).toEqual({});
+    expect(await openCheckout(MANAGER.id)).toEqual(CLOSED);
   });
 });
 
@@ -118,15 +119,27 @@ describe('the register', () => {
     ]);
 
     const close = (takeout: string, change: string): Promise<Record<string, unknown>> => t.call('FECHACX', [['IDCAIXA', '1'], ['TAKEOUT', takeout], ['CHANGE', change], ['IDAUTORIZADO', MANAGER.id]]);
-    expect(await close('120', '')).toEqual({});
-    expect(await close('120', '-5')).toEqual({});
-    expect(await close('120.00', '14.50')).toEqual({ FCaixaAberto: 0, FIDCaixa: '0' });
-    expect(await close('120.00', '14.50')).toEqual({});
+    expect(await close('120', '')).toEqual({ FCaixaAberto: 1, FIDCaixa: '1' });
+    expect(await close('120', '-5')).toEqual({ FCaixaAberto: 1, FIDCaixa: '1' });
+    expect(await close('120.00', '14.50')).toEqual(CLOSED);
+    expect(await close('120.00', '14.50')).toEqual(CLOSED);
     expect(await t.db.selectFrom('checkouts').select(['opening_cents', 'takeout_cents', 'change_cents', 'closed_by']).execute()).toEqual([
       { opening_cents: 15000, takeout_cents: 12000, change_cents: 1450, closed_by: 1 },
     ]);
     expect(await search('CXABERTOS', MANAGER.id)).toEqual([]);
     expect(spool().filter((n) => n.includes('-report-'))).toHaveLength(3);
+  });
+
+  // The header is redrawn from whatever FCaixaAberto these answers leave, refused or not.
+  it.each([
+    ['ABRECX with an unreadable start amount', 'ABRECX', [['IDOPERADOR', CASHIER.id], ['VALORINICIAL', 'abc'], ['IDAUTORIZADO', MANAGER.id]]],
+    ['FECHACX of a checkout that is not open', 'FECHACX', [['IDCAIXA', '99'], ['TAKEOUT', '1'], ['CHANGE', '1'], ['IDAUTORIZADO', MANAGER.id]]],
+  ] as [string, string, [string, string][]][])('%s is refused with the terminal\'s checkout state, and with nothing without a session', async (_, op, params) => {
+    expect(await t.call(op, params)).toEqual(CLOSED);
+    await openCheckout();
+    expect(await t.call(op, params)).toEqual({ FCaixaAberto: 1, FIDCaixa: '1' });
+    t.as.IDSESSAO = 'nope';
+    expect(await t.call(op, params)).toEqual({});
   });
 
   it('CXABERTOS lists nothing for someone not allowed to close a checkout', async () => {

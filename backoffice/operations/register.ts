@@ -4,7 +4,7 @@ import { reportText } from '../printing/tickets';
 import { holds, idOf, activeStaff, recentGrant } from './auth';
 import { checkoutState, openCheckoutOf } from './staff';
 import { dateTime } from './texts';
-import { refuse, type Answer, type Context, type Operation } from './types';
+import { Refusal, refuse, type Answer, type Context, type Handler, type Operation } from './types';
 
 const MAX_REASON = 200;
 
@@ -122,9 +122,33 @@ async function fechaCx(ctx: Context): Promise<Answer> {
   return checkoutState(ctx.db, terminal.id);
 }
 
+/**
+ * The terminal redraws its header from the FCaixaAberto that ABRECX or FECHACX left, accepted or
+ * refused, so a refusal answers the terminal's checkout state too, to its logged-in user only.
+ * Both handlers refuse before they write anything: answering a refusal commits nothing.
+ */
+function answeringCheckoutState(run: Handler): Handler {
+  return async (ctx) => {
+    try {
+      return await run(ctx);
+    } catch (error) {
+      if (!(error instanceof Refusal) || !ctx.terminal) throw error;
+      const loggedIn = await ctx.requireUser().then(
+        () => true,
+        (e: unknown) => {
+          if (e instanceof Refusal) return false;
+          throw e;
+        },
+      );
+      if (!loggedIn) throw error;
+      return checkoutState(ctx.db, ctx.terminal.id);
+    }
+  };
+}
+
 export const registerOperations: Record<string, Operation> = {
   OPENGAVETA: { run: openGaveta },
   PAYOUT: { run: payout },
-  ABRECX: { run: abreCx },
-  FECHACX: { run: fechaCx },
+  ABRECX: { run: answeringCheckoutState(abreCx) },
+  FECHACX: { run: answeringCheckoutState(fechaCx) },
 };
