@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { createHandler } from './http/server';
+import { CheckCache } from './operations/check/checkCache';
 import { Printer } from './printing/printer';
 import type { Db } from './store/schema';
 
@@ -46,6 +47,7 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
     terminalDir: opts.terminalDir,
     log: (line) => opts.logger.info(line),
     clock: () => performance.now(),
+    checks: new CheckCache(),
   });
   const server = createServer({ keepAlive: true }, handler);
   return {

@@ -1,8 +1,10 @@
 // npm start: the back office on PORT (8080) with the built terminal.
 import { readConfig } from './config';
+import { bufferedLog } from './log';
 import { start } from './start';
 
-const logger = { info: (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) };
+const logger = bufferedLog((text) => void process.stdout.write(text), () => new Date().toISOString());
+process.on('exit', () => logger.flush());
 const running = await start(readConfig(), logger);
 logger.info(`Back office listening on ${running.url}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -69,19 +69,30 @@ require('http').createServer({ keepAlive: true }, (req, res) => {
 }).listen(0, '127.0.0.1', function () { console.log('bare on http://127.0.0.1:' + this.address().port); });
 `;
 
-/** Requests per second; a run of a fixed number of requests is timed from start to end. */
+/**
+ * Requests per second; a run of a fixed number of requests is timed from start to its last
+ * answer (autocannon itself only notices the end at its next once-a-second sample).
+ */
 async function load(url: string, requests: Request[], amount?: number): Promise<number> {
   const started = performance.now();
+  let last = started;
+  const timed = requests.map((req) => ({
+    ...req,
+    onResponse: (status: number, body: string) => {
+      last = performance.now();
+      req.onResponse?.(status, body);
+    },
+  }));
   const r = await autocannon({
     url: `${url}/ONLINE.QX?random=4`,
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
     connections: CONNECTIONS,
     ...(amount ? { amount } : { duration: SECONDS }),
-    requests,
+    requests: amount ? timed : requests,
   });
   if (r.errors > 0 || r.non2xx > 0) throw new Error(`${r.errors} errors, ${r.non2xx} non-2xx answers`);
-  return amount ? (r.requests.total * 1000) / (performance.now() - started) : r.requests.total / r.duration;
+  return amount ? (r.requests.total * 1000) / (last - started) : r.requests.total / r.duration;
 }
 
 const bench: Bench = async () => {

@@ -1,5 +1,5 @@
 // The response body: NAME=JSON; for each variable, in order.
-import type { Answer } from '../operations/types';
+import { JsonText, type Answer } from '../operations/types';
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -7,7 +7,7 @@ export function writeAnswer(answer: Answer): string {
   let out = '';
   for (const [name, value] of Object.entries(answer)) {
     if (!NAME.test(name) || value === undefined) continue;
-    out += `${name}=${JSON.stringify(value)};`;
+    out += `${name}=${value instanceof JsonText ? value.json : JSON.stringify(value)};`;
   }
   return out;
 }

@@ -20,6 +20,7 @@ const CORS = {
   'Access-Control-Allow-Methods': 'POST, GET, HEAD, OPTIONS',
   'Access-Control-Max-Age': '86400',
 };
+const CORS_PAIRS = Object.entries(CORS).flat();
 
 class TooLarge extends Error {}
 
@@ -50,8 +51,13 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8', extra: Record<string, string> = {}): void {
-  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store', ...extra });
+// The body goes out as bytes and the headers as a flat list: a string body would be measured
+// and encoded twice, and a header object copied and walked, on every answer.
+function send(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8', extra?: Record<string, string>): void {
+  const body = Buffer.from(text);
+  const headers = [...CORS_PAIRS, 'Content-Type', type, 'Content-Length', String(body.length), 'Cache-Control', 'no-store'];
+  if (extra) headers.push(...Object.entries(extra).flat());
+  res.writeHead(status, headers);
   res.end(body);
 }
 
@@ -63,54 +69,81 @@ function isEndpoint(path: string): boolean {
 export function createHandler(opts: HttpOptions): RequestListener {
   return (req, res) => {
     const started = opts.clock();
-    let what = `${req.method ?? '?'} ${(req.url ?? '').split('?')[0].slice(0, 80)}`;
+    const path = (req.url ?? '/').split('?')[0];
+    if (req.method === 'POST' && isEndpoint(path)) {
+      void endpoint(opts, req, res, path, started);
+      return;
+    }
+    const what = `${req.method ?? '?'} ${path.slice(0, 80)}`;
     res.on('finish', () => opts.log(`${what} ${res.statusCode} ${(opts.clock() - started).toFixed(1)}ms`));
-    void handle(req, res).catch((error: unknown) => {
-      opts.log(`${what} failed: ${error instanceof Error ? error.name : 'error'}`);
-      if (!res.headersSent) send(res, 500, '');
-      else res.destroy();
-    });
-
-    async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-      const path = (req.url ?? '/').split('?')[0];
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, { ...CORS, 'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type' });
-        res.end();
-        return;
-      }
-      if (isEndpoint(path)) {
-        if (req.method !== 'POST') return send(res, 405, '', undefined, { Allow: 'POST, OPTIONS' });
-        let body: string;
-        try {
-          body = await readBody(req);
-        } catch (error) {
-          if (error instanceof TooLarge) return send(res, 413, '', undefined, { Connection: 'close' });
-          if (error instanceof UnreadableBody) {
-            what = 'POST ONLINE.QX (unreadable)';
-            return send(res, 200, '');
-          }
-          throw error;
-        }
-        let form: Map<string, string>;
-        try {
-          form = readForm(body);
-        } catch {
-          what = 'POST ONLINE.QX (unreadable)';
-          return send(res, 200, '');
-        }
-        const outcome = await dispatch(opts, form);
-        what = `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}`;
-        return send(res, 200, writeAnswer(outcome.answer));
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '', undefined, { Allow: 'GET, HEAD, POST, OPTIONS' });
-      const head = req.method === 'HEAD';
-      const receipt = /^\/files\/temp\/([^/]+)$/.exec(path);
-      if (receipt) {
-        if (!sendFile(res, receiptFile(opts.filesDir, receipt[1]), head)) send(res, 404, 'Not found');
-        return;
-      }
-      if (path.startsWith('/files/')) return send(res, 404, 'Not found');
-      if (!sendFile(res, terminalFile(opts.terminalDir, path), head)) send(res, 404, 'Not found');
+    try {
+      other(opts, req, res, path);
+    } catch (error) {
+      failed(opts, res, what, error);
     }
   };
+}
+
+function failed(opts: HttpOptions, res: ServerResponse, what: string, error: unknown): void {
+  opts.log(`${what} failed: ${error instanceof Error ? error.name : 'error'}`);
+  if (!res.headersSent) send(res, 500, '');
+  else res.destroy();
+}
+
+/** POST to the operation endpoint; its log line is written once it has answered. */
+async function endpoint(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, path: string, started: number): Promise<void> {
+  let what = `POST ${path.slice(0, 80)}`;
+  try {
+    what = await operation(opts, req, res, what);
+  } catch (error) {
+    failed(opts, res, what, error);
+  }
+  opts.log(`${what} ${res.statusCode} ${(opts.clock() - started).toFixed(1)}ms`);
+}
+
+/** Answers the request; resolves with what the log line names. */
+async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, what: string): Promise<string> {
+  let body: string;
+  try {
+    body = await readBody(req);
+  } catch (error) {
+    if (error instanceof TooLarge) {
+      send(res, 413, '', undefined, { Connection: 'close' });
+      return what;
+    }
+    if (error instanceof UnreadableBody) {
+      send(res, 200, '');
+      return 'POST ONLINE.QX (unreadable)';
+    }
+    throw error;
+  }
+  let form: Map<string, string>;
+  try {
+    form = readForm(body);
+  } catch {
+    send(res, 200, '');
+    return 'POST ONLINE.QX (unreadable)';
+  }
+  const outcome = await dispatch(opts, form);
+  send(res, 200, writeAnswer(outcome.answer));
+  return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}`;
+}
+
+/** Everything but a POST to the endpoint: CORS preflight, the terminal's files, receipts. */
+function other(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, path: string): void {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { ...CORS, 'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type' });
+    res.end();
+    return;
+  }
+  if (isEndpoint(path)) return send(res, 405, '', undefined, { Allow: 'POST, OPTIONS' });
+  if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '', undefined, { Allow: 'GET, HEAD, POST, OPTIONS' });
+  const head = req.method === 'HEAD';
+  const receipt = /^\/files\/temp\/([^/]+)$/.exec(path);
+  if (receipt) {
+    if (!sendFile(res, receiptFile(opts.filesDir, receipt[1]), head)) send(res, 404, 'Not found');
+    return;
+  }
+  if (path.startsWith('/files/')) return send(res, 404, 'Not found');
+  if (!sendFile(res, terminalFile(opts.terminalDir, path), head)) send(res, 404, 'Not found');
 }

@@ -3,6 +3,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Staff, TerminalRow, Tx } from '../store/schema';
+import type { SessionRow } from '../store/statements';
 import { refuse, type Params } from './types';
 
 const scryptAsync = promisify(scrypt) as (pin: string, salt: Buffer, len: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
@@ -105,12 +106,31 @@ export async function sessionUser(db: Tx, terminal: TerminalRow | null, params: 
     .where('sessions.staff_id', '=', userId)
     .where('staff.active', '=', 1)
     .executeTakeFirst();
-  if (!row) refuse('no session');
-  const a = Buffer.from(row.token_hash, 'hex');
-  const b = Buffer.from(sessionHash(token), 'hex');
-  if (a.length !== b.length || !timingSafeEqual(a, b)) refuse('no session');
+  if (!row || !sameSession(row.token_hash, token)) refuse('no session');
   const { token_hash: _, ...user } = row;
   return user;
+}
+
+/** True when the session ID is the one whose hash is stored; compared in constant time. */
+export function sameSession(tokenHash: string, token: string): boolean {
+  const a = Buffer.from(tokenHash, 'hex');
+  const b = createHash('sha256').update(token).digest();
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The logged-in user's id from the row of the session statement (store/statements.ts), checked
+ * as sessionUser checks it.
+ */
+export function sessionUserId(terminalId: number | null, params: Params, read: (userId: number) => SessionRow | undefined): number {
+  if (terminalId === null) refuse('unknown terminal');
+  const userId = idOf(params.opt('IDUSUARIO'));
+  const token = params.opt('IDSESSAO');
+  const row = read(userId ?? 0);
+  if (!row) refuse('unknown terminal');
+  if (userId === null || token === '') refuse('no session');
+  if (row.token_hash === null || row.staff_id === null || !sameSession(row.token_hash, token)) refuse('no session');
+  return row.staff_id;
 }
 
 /** The authoriser named by `param` for `action`; see Context.requireAuthoriser. */

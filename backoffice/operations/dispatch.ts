@@ -2,9 +2,10 @@
 import { sql } from 'kysely';
 import type { Printer } from '../printing/printer';
 import type { Db, Staff, TerminalRow } from '../store/schema';
-import { authoriser, idOf, sessionUser } from './auth';
+import { authoriser, idOf, sessionUser, sessionUserId } from './auth';
+import type { CheckCache } from './check/checkCache';
 import { operations, searches } from './index';
-import { Refusal, refuse, type Answer, type Context, type Params } from './types';
+import { Refusal, refuse, type Answer, type Context, type Params, type TapContext, type TapOperation } from './types';
 
 export interface Environment {
   db: Db;
@@ -12,6 +13,7 @@ export interface Environment {
   printer: Printer;
   filesDir: string;
   log: (line: string) => void;
+  checks: CheckCache;
 }
 
 export interface Outcome {
@@ -50,6 +52,7 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
 
   const params = paramsOf(form);
   const now = env.now();
+  if (operation && 'tap' in operation) return tap(env, operation, name, params, now);
   const jobs: (() => Promise<Answer | void>)[] = [];
   let answer: Answer;
   try {
@@ -90,6 +93,41 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }
   }
+  return { name, answer };
+}
+
+/** An operation of every tap: prepared statements, synchronously, in one transaction. */
+async function tap(env: Environment, operation: TapOperation, name: string, params: Params, now: Date): Promise<Outcome> {
+  const taps = env.db.taps;
+  const terminalId = idOf(params.opt('IDTERMINAL'));
+  const jobs: (() => void)[] = [];
+  const ctx: TapContext = {
+    params,
+    now,
+    taps,
+    checks: env.checks,
+    requireUser: () => sessionUserId(terminalId, params, (user) => taps.session(terminalId!, user)),
+    requireUserAndRevision(table) {
+      let revision: number | null = null;
+      const user = sessionUserId(terminalId, params, (u) => {
+        const row = taps.sessionAndRevision(terminalId!, u, table);
+        revision = row?.revision ?? null;
+        return row;
+      });
+      return { user, revision };
+    },
+    afterCommit: (job) => void jobs.push(job),
+  };
+  const run = (): Answer => taps.transaction(operation.writes, () => operation.tap(ctx));
+  let answer: Answer;
+  try {
+    // A query-builder transaction awaiting its next query holds the connection: wait for it.
+    answer = taps.busy ? await env.db.connection().execute(async () => run()) : run();
+  } catch (error) {
+    if (error instanceof Refusal) return { name, answer: refusalOf('', operation.flag), refused: error.reason };
+    throw error;
+  }
+  for (const job of jobs) job();
   return { name, answer };
 }
 

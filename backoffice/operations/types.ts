@@ -4,9 +4,16 @@
 // answers the operation's refusal (its flag at 0, or nothing at all).
 import type { Printer } from '../printing/printer';
 import type { Db, Staff, TerminalRow, Tx } from '../store/schema';
+import type { TapStatements } from '../store/statements';
+import type { CheckCache } from './check/checkCache';
+
+/** A value already written as JSON, assigned as it is: a check built once per change of its lines. */
+export class JsonText {
+  constructor(readonly json: string) {}
+}
 
 /** A JSON value of a response body. */
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json } | JsonText;
 
 /** A record of a list the terminal keeps: upper-case fields, texts or numbers, in order. */
 export type Rec = Record<string, string | number>;
@@ -67,9 +74,12 @@ export interface Context {
 
 export type Handler = (ctx: Context) => Promise<Answer>;
 
-export interface Operation {
+interface OperationBase {
   /** The flag a refusal sets to 0: FSucesso or FPermitido; none for operations without a flag. */
   flag?: 'FSucesso' | 'FPermitido';
+}
+
+export interface QueryOperation extends OperationBase {
   /**
    * Slow work done before the transaction opens, so that it holds no one up (a PIN hash); what it
    * returns reaches `run` as `ctx.prepared`. It may read, never write, and may refuse.
@@ -77,6 +87,32 @@ export interface Operation {
   before?: (db: Db, params: Params, now: Date) => Promise<unknown>;
   run: Handler;
 }
+
+/**
+ * What an operation of every tap gets: the same request, with prepared statements run
+ * synchronously in the request's one transaction instead of the query builder.
+ */
+export interface TapContext {
+  params: Params;
+  now: Date;
+  taps: TapStatements;
+  /** The checks as last built, by table and revision. */
+  checks: CheckCache;
+  /** The logged-in user's id, as Context.requireUser checks it. */
+  requireUser(): number;
+  /** The same check, and in the same statement the check revision of a table (null: no such table). */
+  requireUserAndRevision(table: number | null): { user: number; revision: number | null };
+  /** Work to run once the transaction has committed. */
+  afterCommit(job: () => void): void;
+}
+
+export interface TapOperation extends OperationBase {
+  /** True when it writes: its transaction takes the write lock from the start. */
+  writes: boolean;
+  tap: (ctx: TapContext) => Answer;
+}
+
+export type Operation = QueryOperation | TapOperation;
 
 /** FPesquisa's records, and variables to assign before it. */
 export interface SearchResult {

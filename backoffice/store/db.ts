@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations/index';
 import type { Database, Db } from './schema';
+import { TapStatements } from './statements';
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
@@ -39,6 +40,9 @@ export async function openDatabase(file: string): Promise<Db> {
   // In WAL mode a commit is in the log before the answer goes out, so a crash of the process
   // loses nothing; NORMAL spares an fsync per commit, at the risk of the last commits on power loss.
   sqlite.pragma('synchronous = NORMAL');
+  // A checkpoint syncs both files: every 10,000 pages (40 MB of log) rather than every 1,000, so
+  // a busy service does not pay two syncs every few hundred commits.
+  sqlite.pragma('wal_autocheckpoint = 10000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
@@ -48,5 +52,5 @@ export async function openDatabase(file: string): Promise<Db> {
     await db.destroy();
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
-  return db;
+  return Object.assign(db, { taps: new TapStatements(sqlite) });
 }

@@ -2,6 +2,7 @@
 // epoch; money is integer cents; rates are basis points (8.25% is 825); flags are 0 or 1.
 import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { OrderTables } from './orderTables';
+import type { TapStatements } from './statements';
 
 export interface CompanyTable {
   id: Generated<number>;
@@ -221,7 +222,8 @@ export interface CoreTables {
 
 export interface Database extends CoreTables, OrderTables {}
 
-export type Db = Kysely<Database>;
+/** The database through the query builder, with the prepared statements of the hot paths beside it. */
+export type Db = Kysely<Database> & { readonly taps: TapStatements };
 export type Tx = Transaction<Database>;
 
 export type Staff = Selectable<StaffTable>;

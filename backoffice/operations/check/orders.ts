@@ -1,14 +1,15 @@
 // Table checks: reading, adding and voiding lines, the kitchen send, split, merge and pre-ticket.
-import { refuse, type Context, type Operation } from '../types';
+import { refuse, type Context, type Operation, type TapContext, type TapOperation } from '../types';
 import { formatCents, lineAmount, parseQuantity, quantityNumber, totalCaption } from '../../money/money';
 import { kitchenTicketText, receiptText } from '../../printing/tickets';
 import { choicesCents, kitText, readChoices } from './kits';
 import { guestForNewLine, guestOf, readId, readLineList, readSelector, type Selector } from './selectors';
 import {
-  byGuest, checkLinesOf, checkOfTableText, companyName, findTable, freeIfEmpty, insertLine, linesOf, openCheckout, openTable, productOffer, recordVoid, setGuests,
-  staffName, totalsOf, type DiningTable,
+  companyName, findTable, freeIfEmpty, fromJson, linesOf, newGuestCount, offerOf, openCheckout, readTableId, recordVoid, setGuests, staffName, totalsOf,
+  type DiningTable,
 } from './queries';
-import { checkAnswer, itemMesa, linesAnswer } from './view';
+import { buildCheck, checkLinesAnswer, withLine, type BuiltCheck } from './checkCache';
+import { checkAnswer, itemMesa } from './view';
 import { dateTime } from '../texts';
 
 /** The table and guest selector of a request, or a refusal. */
@@ -26,25 +27,39 @@ function userParam(ctx: Context, name: string): number {
   return /^\d{1,15}$/.test(text) ? Number(text) : NaN;
 }
 
-const GETMESA: Operation = {
-  async run(ctx) {
-    await ctx.requireUser();
+/** The table's check at this revision, built from its lines unless it was built before. */
+function currentCheck(ctx: TapContext, table: number, revision: number): BuiltCheck {
+  let check = ctx.checks.get(table, revision);
+  if (!check) {
+    check = buildCheck(revision, fromJson(ctx.taps.checkJson(table)));
+    ctx.checks.set(table, check);
+  }
+  return check;
+}
+
+const GETMESA: TapOperation = {
+  writes: false,
+  tap(ctx) {
+    const tableId = readTableId(ctx.params.opt('IDMESA'));
+    const { revision } = ctx.requireUserAndRevision(tableId);
     const sel = readSelector(ctx.params.get('PESSOA'));
     if (!sel) refuse('unreadable guest selector');
-    const check = await checkOfTableText(ctx.db, ctx.params.get('IDMESA'), sel);
-    if (!check) refuse('no such table');
-    return linesAnswer(check.lines);
+    ctx.params.get('IDMESA');
+    if (tableId === null || revision === null) refuse('no such table');
+    return checkLinesAnswer(currentCheck(ctx, tableId, revision), sel.kind === 'table' ? undefined : sel.guest);
   },
 };
 
-const ADDITEMTABLE: Operation = {
-  async run(ctx) {
-    const user = await ctx.requireUser();
+const ADDITEMTABLE: TapOperation = {
+  writes: true,
+  tap(ctx) {
+    const user = ctx.requireUser();
     const p = ctx.params;
-    const table = await findTable(ctx.db, p.get('IDMESA'));
+    const tableId = readTableId(p.get('IDMESA'));
+    const table = tableId === null ? undefined : ctx.taps.table(tableId);
     if (!table) refuse('no such table');
     const productId = readId(p.get('IDPRODUTO'));
-    const product = productId === null ? undefined : await productOffer(ctx.db, productId);
+    const product = productId === null ? undefined : offerOf(ctx.taps.product(productId));
     if (!product) refuse('no such product');
     const guest = guestForNewLine(p.get('PESSOA'));
     const qty = parseQuantity(p.get('QUANTIDADE'));
@@ -53,22 +68,27 @@ const ADDITEMTABLE: Operation = {
     const choices = readChoices(p.get('JSONDATA') || '[]', product.modifiers);
     if (!choices) refuse('modifiers not of this product');
     const special = p.get('SPECIAL');
-    await setGuests(ctx.db, table, p.get('QTPESSOAS'));
-    const lines = await checkLinesOf(ctx.db, table.id, { kind: 'table' });
+    const guests = newGuestCount(table, p.get('QTPESSOAS'));
+    if (guests !== null) ctx.taps.setGuests(table.id, guests);
+    const check = currentCheck(ctx, table.id, table.revision);
     const line = {
       guest, product_id: product.id, quantity_milli: qty, unit_cents: product.priceCents + choicesCents(choices), tax_bp: product.taxBp,
       // A new line takes the tip a pre-ticket already set for its guest.
-      tip_bp: lines.find((l) => l.guest === guest)?.tip_bp ?? 0,
+      tip_bp: check.tips.get(guest) ?? 0,
       kitchen: 'tosend', togo: Number(togo), kit_text: kitText(choices, special),
     };
     const now = ctx.now.getTime();
-    const id = await insertLine(ctx.db, {
+    const id = ctx.taps.insertLine({
       ...line, table_id: table.id, product_name: product.name, togo_name: guest.startsWith('*') ? guest.slice(1) : '',
       modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special.slice(0, 200),
-      added_by: user.id, added_at: now,
+      added_by: user, added_at: now,
     });
-    await openTable(ctx.db, table, now, guest.startsWith('*') ? guest : '');
-    return linesAnswer([...lines, { ...line, id }].sort(byGuest));
+    if (table.opened_at === null) ctx.taps.open(table.id, now);
+    if (guest.startsWith('*') && table.togo_name === '') ctx.taps.setTogoName(table.id, guest);
+    // Nothing else can change the lines while this transaction holds the write lock.
+    const after = withLine(check, ctx.taps.revision(table.id), { ...line, id });
+    ctx.afterCommit(() => ctx.checks.set(table.id, after));
+    return checkLinesAnswer(after);
   },
 };
 

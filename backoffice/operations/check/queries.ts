@@ -1,9 +1,10 @@
 // Reading and writing open checks: a table's lines and payments for a guest selector, and the
 // table's open state (opened_at, printed, togo_name) as it follows them.
 import {
-  CompiledQuery, DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type Insertable, type Selectable,
+  CompiledQuery, DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type Selectable,
 } from 'kysely';
 import type { Database } from '../../store/schema';
+import type { ProductRow } from '../../store/statements';
 import type { Tx } from '../../store/schema';
 import type { OrderLineTable } from '../../store/orderTables';
 import { checkTotals, lineAmount, type CheckTotals } from '../../money/money';
@@ -61,10 +62,6 @@ const CHECK_JSON = `select json_group_array(json_array(id, guest, product_id, qu
 const checkOfTable = CHECK_JSON;
 const checkOfGuest = `${CHECK_JSON} and guest = ?`;
 
-// GETMESA's one query: the table's existence and its check together.
-const checkOfTableIfAny = `select (${CHECK_JSON}) as j from dining_tables where id = ?`;
-const checkOfGuestIfAny = `select (${CHECK_JSON} and guest = ?) as j from dining_tables where id = ?`;
-
 type CheckTuple = [number, string, number, number, number, number, number, string, number, string];
 
 function guestRank(g: string): number {
@@ -80,15 +77,6 @@ export function byGuest(a: { id: number; guest: string }, b: { id: number; guest
   return n !== 0 ? n : a.guest < b.guest ? -1 : 1;
 }
 
-const productWithModifiers = compiler
-  .selectFrom('products as p')
-  .leftJoin('modifiers as m', 'm.product_id', 'p.id')
-  .select(['p.id', 'p.name', 'p.price_cents', 'p.tax_bp', 'm.id as mid', 'm.display as mdisplay', 'm.price_cents as mprice', 'm.is_default as mdefault'])
-  .where('p.id', '=', 0)
-  .where('p.active', '=', sql.lit(1))
-  .orderBy('m.position')
-  .compile().sql;
-
 export interface ProductOffer {
   id: number;
   name: string;
@@ -97,10 +85,8 @@ export interface ProductOffer {
   modifiers: { id: string; display: string; priceCents: number; byDefault: boolean }[];
 }
 
-/** An active product with its modifiers in their order, in one query. */
-export async function productOffer(tx: Tx, id: number): Promise<ProductOffer | undefined> {
-  type Row = { id: number; name: string; price_cents: number; tax_bp: number; mid: number | null; mdisplay: string | null; mprice: number | null; mdefault: number | null };
-  const rows = (await tx.executeQuery<Row>(CompiledQuery.raw(productWithModifiers, [id]))).rows;
+/** An active product with its modifiers in their order, from its rows joined with them (store/statements.ts). */
+export function offerOf(rows: readonly ProductRow[]): ProductOffer | undefined {
   if (rows.length === 0) return undefined;
   const p = rows[0];
   return {
@@ -112,41 +98,14 @@ export async function productOffer(tx: Tx, id: number): Promise<ProductOffer | u
   };
 }
 
-export type NewLine = Insertable<OrderLineTable>;
-
-const LINE_FIELDS = [
-  'table_id', 'guest', 'product_id', 'product_name', 'quantity_milli', 'unit_cents', 'tax_bp', 'tip_bp', 'kitchen', 'togo', 'togo_name',
-  'modifiers', 'instructions', 'kit_text', 'added_by', 'added_at',
-] as const;
-const insertLineSql = compiler
-  .insertInto('order_lines')
-  .values(Object.fromEntries(LINE_FIELDS.map((f) => [f, sql.raw('?')])) as unknown as NewLine)
-  .compile().sql;
-
-/** Adds an order line; resolves with its id. */
-export async function insertLine(tx: Tx, line: Required<Omit<NewLine, 'id' | 'sent_at'>>): Promise<number> {
-  const result = await tx.executeQuery(CompiledQuery.raw(insertLineSql, LINE_FIELDS.map((f) => line[f])));
-  return Number(result.insertId);
-}
-
 export async function checkLinesOf(tx: Tx, table: number, sel: Selector): Promise<CheckLine[]> {
   const q = sel.kind === 'table' ? CompiledQuery.raw(checkOfTable, [table]) : CompiledQuery.raw(checkOfGuest, [table, sel.guest]);
   const { rows } = await tx.executeQuery<{ j: string }>(q);
   return fromJson(rows[0]?.j ?? '[]');
 }
 
-/** The check of a table given by its id text, or undefined when there is no such table. */
-export async function checkOfTableText(tx: Tx, text: string, sel: Selector): Promise<{ table: number; lines: CheckLine[] } | undefined> {
-  const table = readTableId(text);
-  if (table === null) return undefined;
-  const q = sel.kind === 'table'
-    ? CompiledQuery.raw(checkOfTableIfAny, [table, table])
-    : CompiledQuery.raw(checkOfGuestIfAny, [table, sel.guest, table]);
-  const { rows } = await tx.executeQuery<{ j: string }>(q);
-  return rows.length === 0 ? undefined : { table, lines: fromJson(rows[0].j) };
-}
-
-function fromJson(json: string): CheckLine[] {
+/** The lines of a check read as one JSON text, in check order. */
+export function fromJson(json: string): CheckLine[] {
   return (JSON.parse(json) as CheckTuple[])
     .map(([id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text]) => ({
       id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text,
@@ -198,16 +157,6 @@ export function paymentGuest(sel: Selector): string {
   return sel.kind === 'table' ? '*' : sel.guest;
 }
 
-/** Marks the table open from now on, unless it already is; a to-go name sticks to it. */
-export async function openTable(tx: Tx, table: DiningTable, now: number, togoName = ''): Promise<void> {
-  if (table.opened_at === null) {
-    await tx.updateTable('dining_tables').set({ opened_at: now, printed: 0 }).where('id', '=', table.id).execute();
-  }
-  if (togoName !== '' && table.togo_name === '') {
-    await tx.updateTable('dining_tables').set({ togo_name: togoName }).where('id', '=', table.id).execute();
-  }
-}
-
 /** A table left with neither lines nor payments is free again. */
 export async function freeIfEmpty(tx: Tx, table: number): Promise<void> {
   const left = await tx
@@ -220,10 +169,14 @@ export async function freeIfEmpty(tx: Tx, table: number): Promise<void> {
   }
 }
 
+/** The guest count QTPESSOAS sets, when it is one and differs from the table's. */
+export function newGuestCount(table: { guests: number }, text: string): number | null {
+  return /^\d{1,2}$/.test(text) && Number(text) > 0 && Number(text) !== table.guests ? Number(text) : null;
+}
+
 export async function setGuests(tx: Tx, table: DiningTable, text: string): Promise<void> {
-  if (/^\d{1,2}$/.test(text) && Number(text) > 0 && Number(text) !== table.guests) {
-    await tx.updateTable('dining_tables').set({ guests: Number(text) }).where('id', '=', table.id).execute();
-  }
+  const guests = newGuestCount(table, text);
+  if (guests !== null) await tx.updateTable('dining_tables').set({ guests }).where('id', '=', table.id).execute();
 }
 
 export async function recordVoid(
