@@ -9,9 +9,12 @@ export interface BufferedLog extends Logger {
   flush(): void;
 }
 
-export function bufferedLog(write: (text: string) => void, stamp: () => string): BufferedLog {
+/** Each line starts with the time as an ISO text, made once per millisecond. */
+export function bufferedLog(write: (text: string) => void, now: () => number): BufferedLog {
   let pending = '';
   let scheduled = false;
+  let stampedAt = NaN;
+  let stamp = '';
   const flush = (): void => {
     scheduled = false;
     if (pending === '') return;
@@ -21,7 +24,12 @@ export function bufferedLog(write: (text: string) => void, stamp: () => string):
   };
   return {
     info(line) {
-      pending += `${stamp()} ${line}\n`;
+      const ms = now();
+      if (ms !== stampedAt) {
+        stampedAt = ms;
+        stamp = new Date(ms).toISOString();
+      }
+      pending += `${stamp} ${line}\n`;
       if (pending.length >= FLUSH_AT) flush();
       else if (!scheduled) {
         scheduled = true;

@@ -3,7 +3,7 @@ import { readConfig } from './config';
 import { bufferedLog } from './log';
 import { start } from './start';
 
-const logger = bufferedLog((text) => void process.stdout.write(text), () => new Date().toISOString());
+const logger = bufferedLog((text) => void process.stdout.write(text), Date.now);
 process.on('exit', () => logger.flush());
 const running = await start(readConfig(), logger);
 logger.info(`Back office listening on ${running.url}`);

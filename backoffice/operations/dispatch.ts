@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { Printer } from '../printing/printer';
 import type { Db, Staff, TerminalRow } from '../store/schema';
+import type { TapStatements } from '../store/statements';
 import { authoriser, idOf, sessionUser, sessionUserId } from './auth';
 import type { CheckCache } from './check/checkCache';
 import { operations, searches } from './index';
@@ -24,16 +25,54 @@ export interface Outcome {
   refused?: string;
 }
 
-function paramsOf(form: Map<string, string>): Params {
-  return {
-    get(name) {
-      const v = form.get(name);
-      if (v === undefined) refuse(`missing ${name}`);
-      return v;
-    },
-    opt: (name, fallback = '') => form.get(name) ?? fallback,
-    has: (name) => form.has(name),
-  };
+// Classes rather than objects of closures: a request makes one object, not one function per method.
+class FormParams implements Params {
+  constructor(private readonly form: Map<string, string>) {}
+
+  get(name: string): string {
+    const v = this.form.get(name);
+    if (v === undefined) refuse(`missing ${name}`);
+    return v;
+  }
+
+  opt(name: string, fallback = ''): string {
+    return this.form.get(name) ?? fallback;
+  }
+
+  has(name: string): boolean {
+    return this.form.has(name);
+  }
+}
+
+class TapRequest implements TapContext {
+  readonly taps: TapStatements;
+  readonly checks: CheckCache;
+  readonly jobs: (() => void)[] = [];
+  private readonly terminalId: number | null;
+
+  constructor(env: Environment, readonly params: Params, readonly now: Date) {
+    this.taps = env.db.taps;
+    this.checks = env.checks;
+    this.terminalId = idOf(params.opt('IDTERMINAL'));
+  }
+
+  requireUser(): number {
+    return sessionUserId(this.terminalId, this.params, (user) => this.taps.session(this.terminalId!, user));
+  }
+
+  requireUserAndRevision(table: number | null): { user: number; revision: number | null } {
+    let revision: number | null = null;
+    const user = sessionUserId(this.terminalId, this.params, (u) => {
+      const row = this.taps.sessionAndRevision(this.terminalId!, u, table);
+      revision = row?.revision ?? null;
+      return row;
+    });
+    return { user, revision };
+  }
+
+  afterCommit(job: () => void): void {
+    this.jobs.push(job);
+  }
 }
 
 /** The operation's refusal: its flag at 0, an empty search result, or nothing. */
@@ -50,7 +89,7 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   const search = searches.get(searchName);
   if (op === 'SEARCH' ? !search : !operation) return { name, answer: refusalOf(op, undefined), refused: 'unknown operation' };
 
-  const params = paramsOf(form);
+  const params = new FormParams(form);
   const now = env.now();
   if (operation && 'tap' in operation) return tap(env, operation, name, params, now);
   const jobs: (() => Promise<Answer | void>)[] = [];
@@ -98,37 +137,21 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
 
 /** An operation of every tap: prepared statements, synchronously, in one transaction. */
 async function tap(env: Environment, operation: TapOperation, name: string, params: Params, now: Date): Promise<Outcome> {
-  const taps = env.db.taps;
-  const terminalId = idOf(params.opt('IDTERMINAL'));
-  const jobs: (() => void)[] = [];
-  const ctx: TapContext = {
-    params,
-    now,
-    taps,
-    checks: env.checks,
-    requireUser: () => sessionUserId(terminalId, params, (user) => taps.session(terminalId!, user)),
-    requireUserAndRevision(table) {
-      let revision: number | null = null;
-      const user = sessionUserId(terminalId, params, (u) => {
-        const row = taps.sessionAndRevision(terminalId!, u, table);
-        revision = row?.revision ?? null;
-        return row;
-      });
-      return { user, revision };
-    },
-    afterCommit: (job) => void jobs.push(job),
-  };
-  const run = (): Answer => taps.transaction(operation.writes, () => operation.tap(ctx));
+  const ctx = new TapRequest(env, params, now);
   let answer: Answer;
   try {
     // A query-builder transaction awaiting its next query holds the connection: wait for it.
-    answer = taps.busy ? await env.db.connection().execute(async () => run()) : run();
+    answer = ctx.taps.busy ? await env.db.connection().execute(async () => runTap(operation, ctx)) : runTap(operation, ctx);
   } catch (error) {
     if (error instanceof Refusal) return { name, answer: refusalOf('', operation.flag), refused: error.reason };
     throw error;
   }
-  for (const job of jobs) job();
+  for (const job of ctx.jobs) job();
   return { name, answer };
+}
+
+function runTap(operation: TapOperation, ctx: TapRequest): Answer {
+  return ctx.taps.transaction(operation.writes, () => operation.tap(ctx));
 }
 
 /** A cheap query that proves the database answers. */
