@@ -1,0 +1,79 @@
+import SQLite from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MANAGER, openTestApp } from '../../testkit';
+import { add, getMesa, openDay, type Day } from './support';
+
+// The check a table answers is built once per change of its lines: every change, by any
+// operation or any other connection, must show in the next answer.
+describe('checks answered again until their lines change', () => {
+  let day: Day;
+  beforeEach(async () => {
+    day = await openDay();
+  });
+  afterEach(() => day.t.close());
+
+  async function threeLines(): Promise<string[]> {
+    await add(day.t, { table: '3', product: '201', pessoa: '1' });
+    await add(day.t, { table: '3', product: '202', pessoa: '2', qty: '2' });
+    const a = await add(day.t, { table: '3', product: '203', pessoa: '1', special: 'no salt' });
+    return (a.FDadosMesa as { IDVENDATEMP: string }[]).map((l) => l.IDVENDATEMP);
+  }
+
+  const changes: [string, (ids: string[]) => Promise<unknown>, (lines: Record<string, unknown>[], ids: string[]) => void][] = [
+    [
+      'a line taken back',
+      (ids) => day.t.call('DELITEMMESA', [['IDMESA', '3'], ['PESSOA', '*'], ['IDVENDATEMP', ids[0]], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]),
+      (lines, ids) => expect(lines.map((l) => l.IDVENDATEMP)).not.toContain(ids[0]),
+    ],
+    [
+      'the kitchen send',
+      () => day.t.call('SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id], ['PESSOA', '*'], ['IDMESA', '3']]),
+      (lines) => expect(lines.map((l) => l.COZINHA)).toEqual(['sent', 'sent', 'sent']),
+    ],
+    [
+      'a split to another guest',
+      (ids) => day.t.call('SAVESPLIT', [['PESSOA', '2'], ['QTPESSOAS', '2'], ['LISTA', `vs${ids[0]}`], ['IDMESA', '3']]),
+      (lines, ids) => expect(lines.find((l) => l.IDVENDATEMP === ids[0])?.PESSOA).toBe('2'),
+    ],
+    [
+      'a merge into another table',
+      () => day.t.call('MERGETABLE', [['IDMESAORIGEM', '3'], ['IDMESADESTINO', '4'], ['IDAUTORIZADO', MANAGER.id]]),
+      (lines) => expect(lines).toEqual([]),
+    ],
+    [
+      'a write from another connection',
+      async () => {
+        const other = new SQLite(join(day.t.dir, 'restaurant.db'));
+        other.prepare(`update order_lines set kit_text = 'changed elsewhere' where table_id = 3`).run();
+        other.close();
+      },
+      (lines) => expect(lines.map((l) => l.KIT)).toEqual(['changed elsewhere', 'changed elsewhere', 'changed elsewhere']),
+    ],
+  ];
+
+  it.each(changes)('%s shows in the next GETMESA', async (_name, change, expectAfter) => {
+    const ids = await threeLines();
+    expect(await getMesa(day.t, '3')).toHaveLength(3);
+    await change(ids);
+    expectAfter(await getMesa(day.t, '3'), ids);
+  });
+
+  it('answers what a back office with nothing built yet answers, for the table and for a guest', async () => {
+    await threeLines();
+    const added = await add(day.t, { table: '3', product: '204', pessoa: '2' });
+    const table = await day.t.call('GETMESA', [['PESSOA', '*'], ['IDMESA', '3']]);
+    const guest = await day.t.call('GETMESA', [['PESSOA', '1'], ['IDMESA', '3']]);
+    expect(table).toEqual(added);
+    await day.t.stop();
+    const again = await openTestApp(day.t.dir);
+    try {
+      await again.login(MANAGER.number, MANAGER.pin);
+      expect(await again.call('GETMESA', [['PESSOA', '*'], ['IDMESA', '3']])).toEqual(table);
+      expect(await again.call('GETMESA', [['PESSOA', '1'], ['IDMESA', '3']])).toEqual(guest);
+      expect((guest.FDadosMesa as unknown[]).length).toBe(2);
+    } finally {
+      await again.stop();
+    }
+  });
+});
