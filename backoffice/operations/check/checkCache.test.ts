@@ -76,4 +76,21 @@ describe('checks answered again until their lines change', () => {
       await again.stop();
     }
   });
+
+  it('a tap that arrives while another request holds a transaction open waits for it, and reads what it committed', async () => {
+    await threeLines();
+    let answered = false;
+    let pending: Promise<unknown> | undefined;
+    await day.t.db.transaction().execute(async (trx) => {
+      await trx.updateTable('order_lines').set({ kit_text: 'in the open transaction' }).where('table_id', '=', 3).execute();
+      pending = getMesa(day.t, '3').then((lines) => {
+        answered = true;
+        return lines;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(answered).toBe(false);
+    });
+    const lines = (await pending) as Record<string, unknown>[];
+    expect(lines.map((l) => l.KIT)).toEqual(['in the open transaction', 'in the open transaction', 'in the open transaction']);
+  });
 });
