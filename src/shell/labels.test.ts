@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evaluateLabel } from './labels';
+import { compileLabel } from './labels';
 
 const product = { IDPRODUTO: '7', DISPLAY: 'Burger', NOME: 'House burger', PRECO: 12.5 };
 
@@ -13,7 +13,7 @@ describe('label expressions', () => {
     ['FProdutos[id].MISSING;', ''],
     ["FProdutos[id].DISPLAY+'x'+FProdutos[id].MISSING;", 'Burgerx'],
   ])('%s gives %j', (expression, label) => {
-    expect(evaluateLabel(expression, product)).toBe(label);
+    expect(compileLabel(expression)(product)).toBe(label);
   });
 
   it.each([
@@ -22,6 +22,6 @@ describe('label expressions', () => {
     ["FProdutos[id].DISPLAY+'unterminated;", 'Burger'],
     ['window.location', ''],
   ])('anything else shows the first field only, never runs: %s', (expression, label) => {
-    expect(evaluateLabel(expression, product)).toBe(label);
+    expect(compileLabel(expression)(product)).toBe(label);
   });
 });

@@ -68,7 +68,3 @@ export function compileLabel(expression: string): (record: Rec) => string {
   };
 }
 
-/** The label of one record under an expression. */
-export function evaluateLabel(expression: string, record: Rec): string {
-  return compileLabel(expression)(record);
-}

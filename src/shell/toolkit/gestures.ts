@@ -170,17 +170,6 @@ export function isVoidSwipe(gesture: Release): boolean {
   return gesture.direction === 'right' && gesture.dx >= VOID_SWIPE_PX;
 }
 
-/** The void swipe of a row: a release to the right of 150 px or more, only while a checkout is open. */
-export function onVoidSwipe(ui: Ui, el: HTMLElement, caixaAberto: () => boolean, action: () => void, more: GestureHandlers = {}): void {
-  onGesture(ui, el, {
-    ...more,
-    release(gesture) {
-      more.release?.(gesture);
-      if (isVoidSwipe(gesture) && caixaAberto()) action();
-    },
-  });
-}
-
 /** Gesture handlers of a list's tiles: each also gets the key of the tile the gesture began on. */
 export type TileGestureHandlers = {
   [K in keyof GestureHandlers]?: (id: string | null, ...args: Parameters<NonNullable<GestureHandlers[K]>>) => void;
@@ -204,7 +193,7 @@ export function onTileGestures(ui: Ui, list: HTMLElement, handlers: TileGestureH
   onGesture(ui, list, wrapped as GestureHandlers);
 }
 
-/** The void swipe on the rows of a list, with one recogniser on the list. */
+/** The void swipe on the rows of a list: a release to the right of 150 px or more, only while a checkout is open. */
 export function onTileVoidSwipe(ui: Ui, list: HTMLElement, caixaAberto: () => boolean, action: (id: string) => void): void {
   onTileGestures(ui, list, {
     release(id, gesture) {

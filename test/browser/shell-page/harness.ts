@@ -9,7 +9,7 @@ import { closePanel, fechamodal, openDialog, openPanel, openPopup, closePopup, s
 import { emProcessamento } from '../../../src/shell/toolkit/busy';
 import { showMessage } from '../../../src/shell/toolkit/toast';
 import { confirma } from '../../../src/shell/toolkit/confirm';
-import { onGesture, onVoidSwipe } from '../../../src/shell/toolkit/gestures';
+import { onGesture, onTileVoidSwipe } from '../../../src/shell/toolkit/gestures';
 import { makeScroller } from '../../../src/shell/toolkit/scroller';
 
 const root = document.getElementById('app')!;
@@ -62,10 +62,14 @@ const harness = {
     const rows: HTMLElement[] = [h('div', { class: 'botao guest-header', data: { pessoa: 'ALL' } }, h('span', { class: 'caption', text: 'ALL' }))];
     for (let i = 1; i <= 24; i++) {
       const row = h('div', { class: `botao check-line ${i > 20 ? 'tosend' : 'sent'}`, data: { id: String(100 + i) }, text: `${i % 3 + 1} x Product ${i}\n${i % 4 === 0 ? 'No onions' : ''}` });
-      onVoidSwipe(t.ui, row, () => caixaAberto, () => log.push(`void ${100 + i}`));
       rows.push(row);
     }
-    byId(t.ui, 'ulvenda').replaceChildren(...rows);
+    const list = byId(t.ui, 'ulvenda');
+    if (!list.dataset.swipes) {
+      list.dataset.swipes = '1';
+      onTileVoidSwipe(t.ui, list, () => caixaAberto, (id) => log.push(`void ${id}`));
+    }
+    list.replaceChildren(...rows);
     makeScroller(t.ui, 'conta');
   },
   fill,

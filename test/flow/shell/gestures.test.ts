@@ -1,7 +1,7 @@
 // The gesture recogniser (tap, hold, double tap, drag, release) and the void swipe.
 import { describe, expect, it } from 'vitest';
 import { drag, makeTerminal, tap, toasts, type TestTerminal } from '../../support/terminal';
-import { onGesture, onVoidSwipe } from '../../../src/shell/toolkit/gestures';
+import { onGesture, onTileVoidSwipe } from '../../../src/shell/toolkit/gestures';
 import { onClick } from '../../../src/shell/toolkit/ui';
 import { h } from '../../../src/shell/toolkit/dom';
 
@@ -136,7 +136,7 @@ describe('the void swipe', () => {
     const el = h('div', { class: 'botao check-line', data: { id: '101' } });
     tt.el('ulvenda').append(el);
     const voided: string[] = [];
-    onVoidSwipe(tt.t.ui, el, () => caixaAberto, () => voided.push('101'));
+    onTileVoidSwipe(tt.t.ui, tt.el('ulvenda'), () => caixaAberto, (id) => voided.push(id));
     return { el, voided };
   }
 
