@@ -2,6 +2,8 @@
 // prepared once on the SQLite connection and run synchronously in one transaction; everything
 // else goes through the query builder.
 import type SQLite from 'better-sqlite3';
+import type { Insertable } from 'kysely';
+import type { OrderLineTable } from './orderTables';
 
 /** The terminal, and the session of a user on it when there is one (with the user still active). */
 export interface SessionRow {
@@ -35,24 +37,8 @@ export interface ProductRow {
   mdefault: number | null;
 }
 
-export interface NewLineRow {
-  table_id: number;
-  guest: string;
-  product_id: number;
-  product_name: string;
-  quantity_milli: number;
-  unit_cents: number;
-  tax_bp: number;
-  tip_bp: number;
-  kitchen: string;
-  togo: number;
-  togo_name: string;
-  modifiers: string;
-  instructions: string;
-  kit_text: string;
-  added_by: number;
-  added_at: number;
-}
+/** Every column of a new order line, as the prepared insert binds them. */
+export type NewLineRow = Required<Omit<Insertable<OrderLineTable>, 'id' | 'sent_at'>>;
 
 const SESSION = `select t.id as terminal, s.token_hash, st.id as staff_id
   from terminals t
