@@ -7,8 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildRequestBody, type Param } from '../src/link/encoding';
-import { readResponseBody } from '../src/link/responseReader';
+import { buildRequestBody, readResponseBody, type Param } from '../src/protocol';
 import type { Bench, BenchRow } from './types';
 
 interface Request {

@@ -1,6 +1,6 @@
 // The response reader against a plain JSON.parse of the same values: the reader only finds where
 // each value ends and leaves the parsing to JSON.parse, so it should cost little more.
-import { readResponseBody } from '../src/link/responseReader';
+import { readResponseBody } from '../src/protocol';
 import { medianMs, type Bench, type BenchRow } from './types';
 
 function products(n: number): object[] {

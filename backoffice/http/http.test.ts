@@ -2,28 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { buildRequestBody } from '../../src/link/encoding';
 import { MANAGER, openTestApp, type TestApp } from '../testkit';
-import { readForm } from './form';
-
-describe('the form body', () => {
-  it('reads back every value exactly as the terminal encoded it', () => {
-    const values = ['A&B=C', '1+1', 'no salt & pepper', 'é ñ 中', '[{"IDKIT":"901","SELECIONADO":"1","TOGO":"0"}]', '*', '', '%25', "-_.!~*'();,/?:@$#"];
-    const body = buildRequestBody(values.map((v, i) => [`P${i}`, v]), { IDUSUARIO: '5', IDEMPRESA: '1', IDTERMINAL: '3', IDSESSAO: '77', VERSAO: '1.3' });
-    const form = readForm(body);
-    values.forEach((v, i) => expect(form.get(`P${i}`)).toBe(v));
-    expect(form.get('VERSAO')).toBe('1.3');
-  });
-
-  it.each([
-    ['a broken escape', 'QXONLINEPT=SEARCH&NOMEPESQ=%ZZ'],
-    ['a lone UTF-8 byte', `QXONLINEPT=SEARCH&DIGITADO=%C3`],
-    ['a name given twice', 'QXONLINEPT=CHECKPERMISSAO&SEQ=2&SEQ=1'],
-    ['an empty name', 'QXONLINEPT=SEARCH&=1'],
-  ])('refuses %s', (_, body) => {
-    expect(() => readForm(body)).toThrow();
-  });
-});
 
 describe('the endpoint', () => {
   let t: TestApp;

@@ -3,8 +3,7 @@
 import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { dispatch, type Environment } from '../operations/dispatch';
-import { writeAnswer } from './body';
-import { readForm, UnreadableBody } from './form';
+import { readRequestBody, UnreadableBody, writeResponseBody } from '../../src/protocol';
 import { receiptFile, sendFile, terminalFile } from './static';
 
 export const MAX_BODY = 1024 * 1024;
@@ -119,13 +118,13 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
   }
   let form: Map<string, string>;
   try {
-    form = readForm(body);
+    form = readRequestBody(body);
   } catch {
     send(res, 200, '');
     return 'POST ONLINE.QX (unreadable)';
   }
   const outcome = await dispatch(opts, form);
-  send(res, 200, writeAnswer(outcome.answer));
+  send(res, 200, writeResponseBody(outcome.answer));
   return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}`;
 }
 

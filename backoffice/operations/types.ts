@@ -2,18 +2,11 @@
 // request: it reads parameters by name, checks who is asking through the context, and returns
 // the response variables to assign, in order. Throwing a Refusal rolls the transaction back and
 // answers the operation's refusal (its flag at 0, or nothing at all).
+import type { Json } from '../../src/protocol';
 import type { Printer } from '../printing/printer';
 import type { Db, Staff, TerminalRow, Tx } from '../store/schema';
 import type { TapStatements } from '../store/statements';
 import type { CheckCache } from './check/checkCache';
-
-/** A value already written as JSON, assigned as it is: a check built once per change of its lines. */
-export class JsonText {
-  constructor(readonly json: string) {}
-}
-
-/** A JSON value of a response body. */
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json } | JsonText;
 
 /** A record of a list the terminal keeps: upper-case fields, texts or numbers, in order. */
 export type Rec = Record<string, string | number>;

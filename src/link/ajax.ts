@@ -1,8 +1,9 @@
 // getajaxeval: every request to the server. Sends at once and returns; the completion applies
 // the answer to the response variables and runs the caller's continuation in the same turn.
 import type { HttpAnswer, HttpPort, RandomPort } from '../ports';
-import { buildRequestBody, drawRequestNumber, requestUrl, type CommonParams, type Param } from './encoding';
-import { applyResponse, readResponseBody } from './responseReader';
+import { buildRequestBody, readResponseBody, type CommonParams, type Param } from '../protocol';
+import { applyResponse } from './apply';
+import { drawRequestNumber, requestUrl } from './endpoint';
 import type { ResponseVars } from './vars';
 
 /** What the link needs of the screen, so that it stays free of the DOM. */

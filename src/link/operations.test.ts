@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buildRequestBody, type CommonParams } from '../protocol';
 import * as op from './operations';
+import { addItemTable } from './operations';
 import type { Mesa } from './records';
 
 const names = (params: [string, string][]) => params.map(([n]) => n).join(',');
@@ -77,5 +79,21 @@ describe('operation builders', () => {
   ] as const)('PRINTVENDA in its %s form', (form, extra) => {
     const params = op.printVenda({ IDUSERAPROVADO: 5, IDVENDA: 'LAST', form });
     expect(params.slice(1).map(([n, v]) => `${n}=${v}`).join(',')).toBe('IDUSERAPROVADO=5,IDVENDA=LAST' + extra);
+  });
+});
+
+describe('the request body of an operation', () => {
+  const common: CommonParams = { IDUSUARIO: '5', IDEMPRESA: '1', IDTERMINAL: '3', IDSESSAO: '77', VERSAO: '1.3' };
+
+  it('writes the worked ADDITEMTABLE example byte for byte', () => {
+    const params = addItemTable({
+      IDMESA: '12', QTPESSOAS: 2, SPECIAL: 'no salt & pepper', IDPRODUTO: '345', QUANTIDADE: 1, PESSOA: 'ALL', TOGO: 0,
+      kits: [{ IDKIT: '901', SELECIONADO: 1 }],
+    });
+    expect(buildRequestBody(params, common)).toBe(
+      'QXONLINEPT=ADDITEMTABLE&IDMESA=12&QTPESSOAS=2&SPECIAL=no%20salt%20%26%20pepper&IDPRODUTO=345&QUANTIDADE=1&PESSOA=ALL&TOGO=0' +
+        '&JSONDATA=%5B%7B%22IDKIT%22:%22901%22,%22SELECIONADO%22:%221%22,%22TOGO%22:%220%22%7D%5D' +
+        '&IDUSUARIO=5&IDEMPRESA=1&IDTERMINAL=3&IDSESSAO=77&VERSAO=1.3',
+    );
   });
 });

@@ -2,7 +2,7 @@
 // parameters in the order the server reads them, starting with QXONLINEPT; getajaxeval appends
 // the common ones. Values are taken as the caller passes them, so callers read the terminal's
 // state at the moment of sending.
-import type { Param } from './encoding';
+import type { Param } from '../protocol';
 import { text, type Field, type Kit, type Mesa } from './records';
 import { isOne } from './vars';
 

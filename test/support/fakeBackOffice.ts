@@ -1,4 +1,5 @@
 import type { HttpAnswer, HttpPort } from '../../src/ports';
+import { readRequestBody, writeResponseBody, type Json } from '../../src/protocol';
 
 export interface RecordedRequest {
   url: string;
@@ -15,17 +16,16 @@ type Answer = string | HttpAnswer | ((req: RecordedRequest) => string | HttpAnsw
 
 /** Writes a response body in the back office's form. */
 export function responseBody(vars: Record<string, unknown>): string {
-  return Object.entries(vars)
-    .map(([name, value]) => `${name}=${JSON.stringify(value)};`)
-    .join('');
+  return writeResponseBody(vars as Record<string, Json>);
 }
 
+/** The parameters as the back office reads them; a body it could not read names no operation. */
 function decode(body: string): [string, string][] {
-  if (!body) return [];
-  return body.split('&').map((pair) => {
-    const i = pair.indexOf('=');
-    return [decodeURIComponent(pair.slice(0, i)), decodeURIComponent(pair.slice(i + 1))];
-  });
+  try {
+    return [...readRequestBody(body)];
+  } catch {
+    return [];
+  }
 }
 
 /**

@@ -2,7 +2,8 @@
 // The revision moves with every change to the lines, whoever makes it, so an entry is either
 // exact or not used; entries are made only from what a transaction read or committed.
 import { checkTotals, lineAmount, totalCaption, type PricedLine } from '../../money/money';
-import { JsonText, type Answer } from '../types';
+import { JsonText } from '../../../src/protocol';
+import type { Answer } from '../types';
 import { byGuest, totalsOf, type CheckLine } from './queries';
 import { itemMesa } from './view';
 

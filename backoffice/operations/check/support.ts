@@ -2,7 +2,7 @@
 // requests the terminal sends to build a check.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Param } from '../../../src/link/encoding';
+import type { Param } from '../../../src/protocol';
 import { MANAGER, openTestApp, type TestApp } from '../../testkit';
 
 export interface Day {

@@ -1,8 +1,26 @@
-// Reads a response body, a sequence of `NAME=JSON;` assignments, as data, and applies it to the
-// response variables. The reader only finds where each value ends; JSON.parse reads the value
-// itself, so nothing from the server is ever run as code.
-import type { Field, Rec } from './records';
-import { isResponseVar, responseVarKind, type ResponseVarName, type ResponseVars } from './vars';
+// The response body: a sequence of `NAME=JSON;` assignments. The back office writes it; the
+// terminal reads it as data. The reader only finds where each value ends; JSON.parse reads the
+// value itself, so nothing from the server is ever run as code.
+
+/** A value already written as JSON, assigned as it is: a check built once per change of its lines. */
+export class JsonText {
+  constructor(readonly json: string) {}
+}
+
+/** A JSON value of a response body. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json } | JsonText;
+
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** NAME=JSON; for each variable, in order; a name outside the grammar or an undefined value is left out. */
+export function writeResponseBody(vars: Readonly<Record<string, Json | undefined>>): string {
+  let out = '';
+  for (const [name, value] of Object.entries(vars)) {
+    if (!NAME.test(name) || value === undefined) continue;
+    out += `${name}=${value instanceof JsonText ? value.json : JSON.stringify(value)};`;
+  }
+  return out;
+}
 
 /** A body that does not read as a sequence of assignments. Nothing of it is applied. */
 export class ResponseFormatError extends Error {
@@ -178,45 +196,4 @@ export function readResponseBody(body: string): Assignment[] {
   const rest = readFast(body, out);
   if (rest >= 0) readExact(body, rest, out);
   return out;
-}
-
-function isField(value: unknown): value is Field {
-  return typeof value === 'string' || typeof value === 'number';
-}
-
-function isRecord(value: unknown): value is Rec {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  for (const key in value) {
-    if (!isField((value as Record<string, unknown>)[key])) return false;
-  }
-  return true;
-}
-
-/** The value as its variable holds it, or a ResponseFormatError when it is of another kind. */
-function checkedValue(name: ResponseVarName, value: unknown): unknown {
-  switch (responseVarKind(name)) {
-    case 'list':
-      if (!Array.isArray(value) || !value.every(isRecord)) throw new ResponseFormatError(`${name} is not a list of records`);
-      return value;
-    case 'number':
-      if (!isField(value)) throw new ResponseFormatError(`${name} is not a number`);
-      return value;
-    case 'text':
-      // A text variable keeps text: an ID sent as a number goes back as its decimal text.
-      if (!isField(value)) throw new ResponseFormatError(`${name} is not a text`);
-      return String(value);
-  }
-}
-
-/**
- * Assigns the response variables in the body's order, skipping names outside the table. Every
- * value is checked before the first is assigned, so a body is applied whole or not at all.
- */
-export function applyResponse(vars: ResponseVars, assignments: readonly Assignment[]): void {
-  const staged: [ResponseVarName, unknown][] = [];
-  for (const [name, value] of assignments) {
-    if (isResponseVar(name)) staged.push([name, checkedValue(name, value)]);
-  }
-  const target = vars as unknown as Record<ResponseVarName, unknown>;
-  for (const [name, value] of staged) target[name] = value;
 }

@@ -1,5 +1,5 @@
-// The request envelope: value encoding, the form body with the common parameters, the URL.
-import type { RandomPort } from '../ports';
+// The request body: NAME=VALUE pairs joined by "&", each value percent-encoded UTF-8. The terminal
+// writes it; the back office reads it.
 
 /** One request parameter: its name and its text value. */
 export type Param = [name: string, value: string];
@@ -56,13 +56,30 @@ export function buildRequestBody(params: readonly Param[], common: CommonParams)
   return all.map(pair).join('&');
 }
 
-/** The endpoint below the server address, which is used exactly as stored. */
-export function requestUrl(ws: string, n: number): string {
-  return ws + '/ONLINE.QX?random=' + n;
-}
+/** A body that does not read as such a form; the request is refused. */
+export class UnreadableBody extends Error {}
 
-/** A whole number from 0 to 10; it only makes successive URLs differ. */
-export function drawRequestNumber(random: RandomPort): number {
-  const n = Math.floor(random.next() * 11);
-  return Number.isFinite(n) ? Math.min(10, Math.max(0, n)) : 0;
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * Reads the form as the terminal writes it, names in the body's order. "+" stands for itself:
+ * the terminal always escapes a plus sign and never writes a space as "+". A name given twice
+ * makes the body unreadable, so no check can read one value and the handler another.
+ */
+export function readRequestBody(body: string): Map<string, string> {
+  const params = new Map<string, string>();
+  if (body.trim() === '') return params;
+  for (const pair of body.split('&')) {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    if (!NAME.test(name) || params.has(name)) throw new UnreadableBody();
+    let value: string;
+    try {
+      value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1));
+    } catch {
+      throw new UnreadableBody();
+    }
+    params.set(name, value);
+  }
+  return params;
 }

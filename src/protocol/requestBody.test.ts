@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRequestBody, drawRequestNumber, encodeValue, requestUrl, type CommonParams } from './encoding';
-import { addItemTable } from './operations';
+import { buildRequestBody, encodeValue, readRequestBody, type CommonParams } from './requestBody';
 
 describe('encodeValue', () => {
   it.each([
@@ -37,18 +36,6 @@ describe('encodeValue', () => {
 describe('buildRequestBody', () => {
   const common: CommonParams = { IDUSUARIO: '5', IDEMPRESA: '1', IDTERMINAL: '3', IDSESSAO: '77', VERSAO: '1.3' };
 
-  it('writes the worked ADDITEMTABLE example byte for byte', () => {
-    const params = addItemTable({
-      IDMESA: '12', QTPESSOAS: 2, SPECIAL: 'no salt & pepper', IDPRODUTO: '345', QUANTIDADE: 1, PESSOA: 'ALL', TOGO: 0,
-      kits: [{ IDKIT: '901', SELECIONADO: 1 }],
-    });
-    expect(buildRequestBody(params, common)).toBe(
-      'QXONLINEPT=ADDITEMTABLE&IDMESA=12&QTPESSOAS=2&SPECIAL=no%20salt%20%26%20pepper&IDPRODUTO=345&QUANTIDADE=1&PESSOA=ALL&TOGO=0' +
-        '&JSONDATA=%5B%7B%22IDKIT%22:%22901%22,%22SELECIONADO%22:%221%22,%22TOGO%22:%220%22%7D%5D' +
-        '&IDUSUARIO=5&IDEMPRESA=1&IDTERMINAL=3&IDSESSAO=77&VERSAO=1.3',
-    );
-  });
-
   it('sends empty common values before the first login as empty pairs', () => {
     const body = buildRequestBody([['QXONLINEPT', 'GETIDTERMINAL']], { IDUSUARIO: '', IDEMPRESA: '', IDTERMINAL: '', IDSESSAO: '', VERSAO: '1.3' });
     expect(body).toBe('QXONLINEPT=GETIDTERMINAL&IDUSUARIO=&IDEMPRESA=&IDTERMINAL=&IDSESSAO=&VERSAO=1.3');
@@ -61,18 +48,21 @@ describe('buildRequestBody', () => {
   });
 });
 
-describe('request URL and number', () => {
-  it.each([
-    ['http://host:8080', 4, 'http://host:8080/ONLINE.QX?random=4'],
-    ['http://host:8080/', 0, 'http://host:8080//ONLINE.QX?random=0'],
-    ['http://host/app', 10, 'http://host/app/ONLINE.QX?random=10'],
-  ])('%s with %i', (ws, n, url) => {
-    expect(requestUrl(ws, n)).toBe(url);
+describe('the form body', () => {
+  it('reads back every value exactly as the terminal encoded it', () => {
+    const values = ['A&B=C', '1+1', 'no salt & pepper', 'é ñ 中', '[{"IDKIT":"901","SELECIONADO":"1","TOGO":"0"}]', '*', '', '%25', "-_.!~*'();,/?:@$#"];
+    const body = buildRequestBody(values.map((v, i) => [`P${i}`, v]), { IDUSUARIO: '5', IDEMPRESA: '1', IDTERMINAL: '3', IDSESSAO: '77', VERSAO: '1.3' });
+    const form = readRequestBody(body);
+    values.forEach((v, i) => expect(form.get(`P${i}`)).toBe(v));
+    expect(form.get('VERSAO')).toBe('1.3');
   });
 
   it.each([
-    [0, 0], [0.0909, 0], [0.0910, 1], [0.5, 5], [0.9999999, 10], [1, 10], [-0.2, 0], [NaN, 0],
-  ])('draws %d as %i', (draw, n) => {
-    expect(drawRequestNumber({ next: () => draw })).toBe(n);
+    ['a broken escape', 'QXONLINEPT=SEARCH&NOMEPESQ=%ZZ'],
+    ['a lone UTF-8 byte', `QXONLINEPT=SEARCH&DIGITADO=%C3`],
+    ['a name given twice', 'QXONLINEPT=CHECKPERMISSAO&SEQ=2&SEQ=1'],
+    ['an empty name', 'QXONLINEPT=SEARCH&=1'],
+  ])('refuses %s', (_, body) => {
+    expect(() => readRequestBody(body)).toThrow();
   });
 });
