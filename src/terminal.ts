@@ -4,11 +4,10 @@ import type { Ports, TimerId } from './ports';
 import { initialResponseVars, type ResponseVars } from './link/vars';
 import { emptyWorkingLists, type WorkingLists } from './link/records';
 import { createUi, type Ui } from './shell/toolkit/ui';
-import { buildSurfaces } from './shell/toolkit/layout';
+import { bindBackButtons, buildSurfaces } from './app/surfaces';
 import { installErrorHook } from './shell/toolkit/errorHook';
 import { showMessage } from './shell/toolkit/toast';
 import { emProcessamento } from './shell/toolkit/busy';
-import { bindBackButtons } from './shell/toolkit/shell';
 import type { TableEditGestures } from './tables/tables';
 
 export const G_VERSAO = '1.3';

@@ -9,13 +9,13 @@ import { emProcessamento } from '../shell/toolkit/busy';
 import { h } from '../shell/toolkit/dom';
 import { icon } from '../shell/toolkit/icons';
 import { makeScroller, refreshScroller, scrollList } from '../shell/toolkit/scroller';
+import { tileList, type TileList } from '../shell/toolkit/tileList';
 import { closePanel, fechamodal, openDialog, setDialogBehaviour } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { byId, onClick } from '../shell/toolkit/ui';
 import { withPermission } from '../staff/permission';
 
 const NBSP = '\u00a0';
-const SELECTED = 'botaokitselecionado';
 
 function value(t: Terminal, id: string): string {
   return (byId(t.ui, id) as HTMLInputElement).value;
@@ -57,10 +57,6 @@ function openEmpty(t: Terminal, id: 'open-cx' | 'fecha-cx'): void {
   openDialog(t.ui, id);
 }
 
-function select(list: HTMLElement, id: string): void {
-  for (const tile of list.children) tile.classList.toggle(SELECTED, (tile as HTMLElement).dataset.id === id);
-}
-
 function refreshList(t: Terminal, region: string): void {
   refreshScroller(t.ui, region);
   scrollList(t.ui, region, 'top', 500);
@@ -90,23 +86,25 @@ export function getuserscaixa(t: Terminal): void {
   openEmpty(t, 'open-cx');
 }
 
+function cashierTiles(t: Terminal): TileList<Usuario> {
+  return tileList(t.ui, byId(t.ui, 'ulusers'), {
+    key: 'USU_ID',
+    content: (user) => ({ serverText: text(user.NAME) }),
+    onSelect: (id) => {
+      t.register.FIDUsuOpenCx = id;
+    },
+  });
+}
+
 export function showUsuariosCaixa(t: Terminal): void {
-  const list = byId(t.ui, 'ulusers');
-  list.replaceChildren(
-    ...t.lists.FUsuarios.map((user) => {
-      const id = text(user.USU_ID);
-      const tile = h('button', { class: 'botao', type: 'button', data: { id }, serverText: text(user.NAME) });
-      onClick(t.ui, tile, () => clickUser(t, id));
-      return tile;
-    }),
-  );
+  cashierTiles(t).show(t.lists.FUsuarios);
   t.register.FIDUsuOpenCx = '';
   refreshList(t, 'usersabrecaixa');
 }
 
 export function clickUser(t: Terminal, idusuario: string): void {
   t.register.FIDUsuOpenCx = idusuario;
-  select(byId(t.ui, 'ulusers'), idusuario);
+  cashierTiles(t).select(idusuario);
 }
 
 /** "Start". */
@@ -154,23 +152,25 @@ export function captionCaixa(caixa: Caixa): string {
   ].join('\n');
 }
 
+function checkoutTiles(t: Terminal): TileList<Caixa> {
+  return tileList(t.ui, byId(t.ui, 'ulcaixas'), {
+    key: 'IDCAIXA',
+    content: (caixa) => ({ serverText: captionCaixa(caixa) }),
+    onSelect: (id) => {
+      t.register.FIDFechaCaixa = id;
+    },
+  });
+}
+
 export function showCaixasAbertos(t: Terminal): void {
-  const list = byId(t.ui, 'ulcaixas');
-  list.replaceChildren(
-    ...t.lists.FCaixas.map((caixa) => {
-      const id = text(caixa.IDCAIXA);
-      const tile = h('button', { class: 'botao', type: 'button', data: { id }, serverText: captionCaixa(caixa) });
-      onClick(t.ui, tile, () => clickCaixa(t, id));
-      return tile;
-    }),
-  );
+  checkoutTiles(t).show(t.lists.FCaixas);
   t.register.FIDFechaCaixa = '';
   refreshList(t, 'caixasabertos');
 }
 
 export function clickCaixa(t: Terminal, idcaixa: string): void {
   t.register.FIDFechaCaixa = idcaixa;
-  select(byId(t.ui, 'ulcaixas'), idcaixa);
+  checkoutTiles(t).select(idcaixa);
 }
 
 /** "Confirm". */

@@ -8,7 +8,7 @@ import { isOne } from '../link/vars';
 import { fechamodal, isDialogOpen, openDialog } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { byId, onClick } from '../shell/toolkit/ui';
-import { LOGIN_TOP } from '../shell/toolkit/layout/dialogs';
+import { LOGIN_TOP } from './layout';
 import { refreshdata } from '../shell/environment';
 import { situacaocaixa } from '../register/checkout';
 import { logar } from './session';

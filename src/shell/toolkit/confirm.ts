@@ -1,6 +1,22 @@
 // The yes/no confirmation: one question above everything but the toasts. It is not a dialog, so
 // it neither needs nor closes one, and only its own two buttons close it.
+import { h } from './dom';
 import { byId, onClick, type Ui } from './ui';
+import { button } from './widgets';
+
+/** The layer holding the question and its two buttons; it lies above the busy overlay. */
+export function confirmationLayer(): HTMLElement {
+  return h(
+    'div',
+    { id: 'confirma', class: 'confirm-layer', hidden: true },
+    h(
+      'div',
+      { class: 'confirm-box', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': 'confirmamsg' } },
+      h('div', { id: 'confirmamsg', class: 'confirm-message' }),
+      h('div', { class: 'button-row' }, button('btnsim', 'Yes', 'yes'), button('btnnao', 'No', 'no')),
+    ),
+  );
+}
 
 function answer(ui: Ui, which: 'yes' | 'no'): void {
   const pending = ui.confirmation;

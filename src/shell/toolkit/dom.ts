@@ -1,6 +1,7 @@
 // The one DOM helper: elements are built here, never from HTML strings.
 
-type Child = Node | string | null | undefined | false;
+/** What an element may hold; null, undefined and false hold nothing. */
+export type Child = Node | string | null | undefined | false;
 
 export interface Props {
   id?: string;

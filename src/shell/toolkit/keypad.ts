@@ -1,5 +1,6 @@
-// The on-screen keypads. Keys are buttons with data-key: a digit, ".", "C" ("Clear") or "-"
+// The on-screen keypads, built and connected here. Keys are buttons with data-key: a digit, ".", "C" ("Clear") or "-"
 // ("Return"). The guest keypad's keys 1 to 12 replace the target instead of appending.
+import { h } from './dom';
 import { onClick, type Ui } from './ui';
 
 /** The target's new text after one key. */
@@ -65,4 +66,20 @@ export function bindKeypad(ui: Ui, keypadEl: HTMLElement, target: () => KeypadTa
     setTargetText(el, text);
     onChange?.(text, key);
   });
+}
+
+const keyCaptions: Record<string, string> = { C: 'Clear', '-': 'Return' };
+
+/** A keypad: rows of keys, each a button carrying `data-key`; null leaves an empty place. */
+export function keypad(id: string, rows: (string | HTMLElement | null)[][], cls = '', data: Record<string, string> = {}): HTMLElement {
+  const columns = Math.max(...rows.map((r) => r.length));
+  return h(
+    'div',
+    { id, class: `keypad ${cls}`.trim(), data, style: { '--keypad-columns': String(columns) } },
+    ...rows.flat().map((key) => {
+      if (key === null) return h('span', { class: 'key-gap' });
+      if (typeof key !== 'string') return key;
+      return h('button', { class: `botao key${key in keyCaptions ? ' key-word' : ''}`, type: 'button', data: { key }, text: keyCaptions[key] ?? key });
+    }),
+  );
 }

@@ -1,6 +1,5 @@
-// Consuming a touch, going back to the main screen, and the "Back" buttons that do only that.
+// Consuming a touch, and the "Back" buttons that do nothing but go back.
 import { tapDebounce } from './debounce';
-import { showScreen } from './surfaces';
 import { byId, onClick, type Ui } from './ui';
 
 /** Consumes the touch being handled: no default action, and no enclosing control sees it. */
@@ -10,26 +9,20 @@ export function prevenir(event?: Event): void {
   event.stopPropagation();
 }
 
-/** Consumes the touch and shows the main screen. Takes the terminal or its toolkit state. */
-export function principal(t: Ui | { ui: Ui }, event?: Event): void {
-  prevenir(event);
-  showScreen('ui' in t ? t.ui : t, 'main');
-}
-
-/** The screens whose "Back" only returns to the main screen (the split's own "Back" does more). */
-export const BACK_BUTTONS = ['bkpmesas', 'bkpcashinout', 'bkpcctips', 'bkplastsales'];
-
-/** Connects those "Back" buttons once, behind the tap debounce. */
-export function bindBackButtons(ui: Ui): void {
+/**
+ * Connects the buttons whose only action is `back`, once per terminal, behind the tap debounce;
+ * a tap the debounce drops is still consumed.
+ */
+export function bindBackControls(ui: Ui, ids: readonly string[], back: (event: Event) => void): void {
   if (ui.bound.has('back')) return;
   ui.bound.add('back');
-  for (const id of BACK_BUTTONS) {
+  for (const id of ids) {
     onClick(ui, byId(ui, id), (event) => {
       if (tapDebounce(ui)) {
         prevenir(event);
         return;
       }
-      principal(ui, event);
+      back(event);
     });
   }
 }

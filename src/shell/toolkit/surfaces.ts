@@ -3,8 +3,14 @@
 import type { DialogState, Ui } from './ui';
 import { byId, guarded } from './ui';
 import { captureState, restoreState } from './snapshot';
+import { h } from './dom';
 
 export type SurfaceKind = 'screen' | 'dialog' | 'popup' | 'panel';
+
+/** The shade laid over the screen under an open dialog; one for all dialogs. */
+export function backdropLayer(): HTMLElement {
+  return h('div', { id: 'backdrop', class: 'backdrop', hidden: true });
+}
 
 /** Setup steps run each time a dialog shows, and dialogs that return to their opening state. */
 export interface DialogBehaviour {

@@ -6,10 +6,15 @@ import { after, type Ui } from './ui';
 export const TOAST_LIFE_MS = 5000;
 const FADE_MS = 400;
 
-function toastStack(ui: Ui): HTMLElement {
+/** The stack the toasts go into, built with the other surfaces. */
+export function toastStack(): HTMLElement {
+  return h('div', { id: 'toasts', class: 'toasts', attrs: { 'aria-live': 'polite' } });
+}
+
+function stackOf(ui: Ui): HTMLElement {
   let stack = ui.root.querySelector<HTMLElement>('#toasts');
   if (!stack) {
-    stack = h('div', { id: 'toasts', class: 'toasts', attrs: { 'aria-live': 'polite' } });
+    stack = toastStack();
     ui.root.append(stack);
   }
   return stack;
@@ -29,7 +34,7 @@ export function showMessage(ui: Ui, message: string): void {
     toast.remove();
   };
   toast.addEventListener('click', hide);
-  toastStack(ui).prepend(toast);
+  stackOf(ui).prepend(toast);
   after(ui, TOAST_LIFE_MS, () => {
     if (!toast.isConnected) return;
     toast.classList.replace('toast', 'toast-fading');

@@ -7,7 +7,8 @@ import { onClick, after } from '../../../src/shell/toolkit/ui';
 import { emProcessamento, busyLayers } from '../../../src/shell/toolkit/busy';
 import { closePanel, currentScreen, fechamodal, isDialogOpen, isShown, openDialog, openPanel, openPopup, setDialogBehaviour, showScreen } from '../../../src/shell/toolkit/surfaces';
 import { confirma } from '../../../src/shell/toolkit/confirm';
-import { principal, prevenir } from '../../../src/shell/toolkit/shell';
+import { prevenir } from '../../../src/shell/toolkit/shell';
+import { principal } from '../../../src/shell/navigation';
 import { showMessage } from '../../../src/shell/toolkit/toast';
 import { h } from '../../../src/shell/toolkit/dom';
 

@@ -1,7 +1,8 @@
 // The tables screen with its plan bar and drawing, the table pop-up of the layout editor, the
 // tables panel, and the guest dialog that opens over the screen.
-import { h } from '../dom';
-import { button, buttonRow, dialog, field, header, iconButton, keypad, page, panel, popup, screen } from './parts';
+import { h } from '../shell/toolkit/dom';
+import { keypad } from '../shell/toolkit/keypad';
+import { button, buttonRow, dialog, field, header, iconButton, page, panel, popup, screen } from '../shell/toolkit/widgets';
 
 export const TABLE_FIELDS: [string, string][] = [
   ['mesaplano', 'Floor'],
@@ -12,6 +13,9 @@ export const TABLE_FIELDS: [string, string][] = [
   ['mesaaltura', 'Height'],
   ['mesacor', 'Color'],
 ];
+
+/** The tables screen's "Back", which only returns to the main screen. */
+export const TABLES_BACK_BUTTONS = ['bkpmesas'];
 
 function tablePopup(): HTMLElement {
   return popup(

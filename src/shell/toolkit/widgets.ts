@@ -1,13 +1,20 @@
-// Small builders shared by the surface layouts: every surface is made of these pieces, so the
-// markup stays uniform and the style sheet can address it by class.
-import { h, type Props } from '../dom';
-import { icon, type IconName } from '../icons';
+// The pieces every surface is built from, whichever feature owns it, so the markup stays uniform
+// and the style sheet can address it by class. Ids and captions come from the caller.
+import { h, type Child, type Props } from './dom';
+import { icon, type IconName } from './icons';
 
-type Child = Node | string | null | undefined | false;
+function screenOf(id: string, hidden: boolean, children: Child[]): HTMLElement {
+  return h('section', { id, class: 'screen', data: { surface: 'screen' }, hidden }, ...children);
+}
 
-/** A full-display screen; only `main` shows at start. */
+/** A full-display screen, hidden until shown. */
 export function screen(id: string, ...children: Child[]): HTMLElement {
-  return h('section', { id, class: 'screen', data: { surface: 'screen' }, hidden: id !== 'main' }, ...children);
+  return screenOf(id, true, children);
+}
+
+/** The one screen that shows at start. */
+export function startScreen(id: string, ...children: Child[]): HTMLElement {
+  return screenOf(id, false, children);
 }
 
 export interface BoxSize {
@@ -90,22 +97,6 @@ export function field(caption: string, id: string, opts: FieldOptions = {}): HTM
 /** A scrolling list region holding one list of tiles. */
 export function listRegion(regionId: string, listId: string, cls = ''): HTMLElement {
   return h('div', { id: regionId, class: `list-region ${cls}`.trim() }, h('div', { id: listId, class: 'tiles', attrs: { role: 'list' } }));
-}
-
-const keyCaptions: Record<string, string> = { C: 'Clear', '-': 'Return' };
-
-/** A keypad: rows of keys, each a button carrying `data-key`; null leaves an empty place. */
-export function keypad(id: string, rows: (string | HTMLElement | null)[][], cls = '', data: Record<string, string> = {}): HTMLElement {
-  const columns = Math.max(...rows.map((r) => r.length));
-  return h(
-    'div',
-    { id, class: `keypad ${cls}`.trim(), data, style: { '--keypad-columns': String(columns) } },
-    ...rows.flat().map((key) => {
-      if (key === null) return h('span', { class: 'key-gap' });
-      if (typeof key !== 'string') return key;
-      return h('button', { class: `botao key${key in keyCaptions ? ' key-word' : ''}`, type: 'button', data: { key }, text: keyCaptions[key] ?? key });
-    }),
-  );
 }
 
 /** A row of buttons sharing the width evenly. */

@@ -1,41 +1,9 @@
-// The dialogs shown over the current screen. The checkout, tips, customer, start checkout and
-// close checkout dialogs return to their opening state when they close (data-resets).
-import { h } from '../dom';
-import { icon } from '../icons';
-import { button, buttonRow, dialog, field, iconButton, input, keypad, label, listRegion } from './parts';
-
-export const LOGIN_TOP = 40;
-
-export function buildLogin(): HTMLElement {
-  return dialog(
-    'login-panel',
-    'Login',
-    { width: 500, height: 250 },
-    { top: LOGIN_TOP },
-    h(
-      'div',
-      { class: 'login' },
-      h(
-        'div',
-        { class: 'login-fields' },
-        field('User#', 'userseq', { inputmode: 'numeric', type: 'text' }),
-        field('Pin #', 'userpin', { inputmode: 'numeric', type: 'password' }),
-        buttonRow(button('btnlogin', 'Login', 'primary'), button('btnfechalogin', 'Close')),
-      ),
-      h(
-        'div',
-        { class: 'login-keys' },
-        h('div', { id: 'versao', class: 'version' }),
-        keypad('tecladologin', [
-          ['1', '2', '3'],
-          ['4', '5', '6'],
-          ['7', '8', '9'],
-          ['0', 'C'],
-        ]),
-      ),
-    ),
-  );
-}
+// The payment dialogs: checkout, tips, customer, card, card entry and change. The checkout, tips
+// and customer dialogs return to their opening state when they close (data-resets).
+import { h } from '../shell/toolkit/dom';
+import { icon } from '../shell/toolkit/icons';
+import { keypad } from '../shell/toolkit/keypad';
+import { button, buttonRow, dialog, field, iconButton, input, label, listRegion } from '../shell/toolkit/widgets';
 
 export const TOTAL_PLACEHOLDERS: [string, string][] = [
   ['subtotal', 'Sub Total: 999.999.999.999'],
@@ -89,30 +57,6 @@ export function buildCustomer(): HTMLElement {
   );
 }
 
-export function buildOpenCheckout(): HTMLElement {
-  return dialog(
-    'open-cx',
-    'Start Checkout',
-    { width: 500, height: 500 },
-    { resets: true },
-    listRegion('usersabrecaixa', 'ulusers', 'cashiers'),
-    field('Start amount', 'vrinicial', { align: 'right', cls: 'large' }),
-    buttonRow(button('btnvoltaabrecx', 'Back'), button('btniniciacaixa', 'Start', 'primary')),
-  );
-}
-
-export function buildCloseCheckout(): HTMLElement {
-  return dialog(
-    'fecha-cx',
-    'Close Checkout',
-    { width: 500, height: 500 },
-    { resets: true },
-    listRegion('caixasabertos', 'ulcaixas', 'checkouts'),
-    h('div', { class: 'fields-side' }, field('Amount taken out', 'vrtakeout', { align: 'right', cls: 'large' }), field('Amount leaving for change', 'vrchange', { align: 'right', cls: 'large' })),
-    buttonRow(button('btnvoltafechacx', 'Back'), button('btnconfirmafechacx', 'Confirm', 'primary')),
-  );
-}
-
 export function buildCard(): HTMLElement {
   return dialog(
     'cartao-panel',
@@ -137,18 +81,4 @@ export function buildCardEntry(): HTMLElement {
 
 export function buildChange(): HTMLElement {
   return dialog('troco-panel', 'Balance', { width: 450, height: 150 }, {}, h('div', { id: 'trocofinal2', class: 'change' }));
-}
-
-/** The yes/no confirmation: not a dialog; it lies above the busy overlay. */
-export function buildConfirmation(): HTMLElement {
-  return h(
-    'div',
-    { id: 'confirma', class: 'confirm-layer', hidden: true },
-    h(
-      'div',
-      { class: 'confirm-box', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': 'confirmamsg' } },
-      h('div', { id: 'confirmamsg', class: 'confirm-message' }),
-      h('div', { class: 'button-row' }, button('btnsim', 'Yes', 'yes'), button('btnnao', 'No', 'no')),
-    ),
-  );
 }

@@ -1,24 +1,24 @@
-// The main screen: groups and products columns, the right-hand column with the table button, the
-// check and the bottom block, the item entry pop-up and the Functions panel.
-import { h } from '../dom';
-import { icon } from '../icons';
-import { button, buttonRow, header, iconButton, input, keypad, listRegion, page, panel, popup, screen } from './parts';
+// The order's parts of the main screen (the groups and products columns, the right-hand column
+// with the table button, the check and the bottom block, the item entry pop-up) and the split
+// screen.
+import { h } from '../shell/toolkit/dom';
+import { icon } from '../shell/toolkit/icons';
+import { keypad } from '../shell/toolkit/keypad';
+import { backButton, button, buttonRow, header, iconButton, input, listRegion, popup, screen } from '../shell/toolkit/widgets';
 
 /** Initial widths, before the terminal settings arrive. */
 export const GROUPS_WIDTH = 220;
 export const PRODUCTS_WIDTH = 400;
 
-export const FUNCTION_BUTTONS: [string, string][] = [
-  ['btncaixa', 'Start Checkout'],
-  ['btnclose', 'Close Checkout'],
-  ['btnopengaveta', 'Open Cash drawer'],
-  ['btncashout', 'Cash In/Out'],
-  ['btntipscc', 'Credit Card Tips'],
-  ['btnclockin', 'Clock In/Out'],
-  ['btntotaltips', 'Total tips'],
-];
+export function groupsColumn(): HTMLElement {
+  return listRegion('grupos', 'ulgrupos', 'groups');
+}
 
-function rightColumn(): HTMLElement {
+export function productsColumn(): HTMLElement {
+  return listRegion('produtos', 'ulprodutos', 'products');
+}
+
+export function checkColumn(): HTMLElement {
   return h(
     'div',
     { id: 'direita', class: 'column-right' },
@@ -47,7 +47,7 @@ function rightColumn(): HTMLElement {
   );
 }
 
-function itemEntryPopup(): HTMLElement {
+export function itemEntryPopup(): HTMLElement {
   return popup(
     'popkits',
     { width: 600, height: 480 },
@@ -75,29 +75,11 @@ function itemEntryPopup(): HTMLElement {
   );
 }
 
-function functionsPanel(): HTMLElement[] {
-  return panel(
-    'left-panel',
-    275,
-    h('div', { class: 'panel-title', text: 'Functions' }),
-    h('div', { class: 'panel-buttons' }, ...FUNCTION_BUTTONS.map(([id, text]) => button(id, text))),
-  );
-}
-
-export function buildMain(): HTMLElement {
+export function buildSplit(): HTMLElement {
   return screen(
-    'main',
-    ...functionsPanel(),
-    page(
-      header(
-        h('div', { id: 'titulomain', class: 'header-title', text: 'Your Company Name' }),
-        iconButton('btnfuncoes', 'arrow', 'Functions'),
-        h('div', { id: 'nomeuserlogado', class: 'user-area' }),
-      ),
-      listRegion('grupos', 'ulgrupos', 'groups'),
-      listRegion('produtos', 'ulprodutos', 'products'),
-      rightColumn(),
-      itemEntryPopup(),
-    ),
+    'split',
+    header(h('div', { id: 'nomesplit', class: 'header-title', text: 'Split' }), null, backButton('bkpsplit')),
+    listRegion('splitcontadiv', 'ulsplit', 'guest-bar'),
+    listRegion('splitct', 'ulsplitct', 'split-items'),
   );
 }
