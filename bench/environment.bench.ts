@@ -10,7 +10,7 @@ import { commonParams, getajaxeval } from '../src/link/ajax';
 import { buildRequestBody } from '../src/link/encoding';
 import { checkPermissao, search } from '../src/link/operations';
 import { readResponseBody } from '../src/link/responseReader';
-import { logado } from '../src/staff/login';
+import { logado } from '../src/app/session';
 import { refreshdata } from '../src/shell/environment';
 import { benchTerminal } from './dom';
 import { medianMs, type Bench, type BenchRow } from './types';

@@ -1,6 +1,5 @@
 // Opening and closing checkouts from the Functions panel, and the header's user area that shows
 // whether one is open. The server owns the checkouts; the terminal only asks and redraws.
-import type { Terminal } from '../terminal';
 import { getajaxeval } from '../link/ajax';
 import { abreCx, fechaCx, search } from '../link/operations';
 import { text, type Caixa, type Usuario } from '../link/records';
@@ -13,20 +12,21 @@ import { closePanel, fechamodal, openDialog, setDialogBehaviour } from '../shell
 import { showMessage } from '../shell/toolkit/toast';
 import { byId, onClick } from '../shell/toolkit/ui';
 import { withPermission } from '../staff/permission';
+import type { RegisterContext } from './context';
 
 const NBSP = '\u00a0';
 const SELECTED = 'botaokitselecionado';
 
-function value(t: Terminal, id: string): string {
+function value(t: RegisterContext, id: string): string {
   return (byId(t.ui, id) as HTMLInputElement).value;
 }
 
-function closeFunctions(t: Terminal): void {
+function closeFunctions(t: RegisterContext): void {
   closePanel(t.ui, 'left-panel');
 }
 
 /** Connects the two dialogs' buttons and their setup steps, once per terminal. */
-export function bindCaixaDialogs(t: Terminal): void {
+export function bindCaixaDialogs(t: RegisterContext): void {
   onClick(t.ui, byId(t.ui, 'btnvoltaabrecx'), () => fechamodal(t.ui));
   onClick(t.ui, byId(t.ui, 'btniniciacaixa'), () => iniciacaixa(t));
   onClick(t.ui, byId(t.ui, 'btnvoltafechacx'), () => fechamodal(t.ui));
@@ -43,7 +43,7 @@ export function bindCaixaDialogs(t: Terminal): void {
  * Opens one of the two dialogs empty: its list, its amount fields and its selection. A list answer
  * that arrived after the dialog last closed must not show, nor a selection made before.
  */
-function openEmpty(t: Terminal, id: 'open-cx' | 'fecha-cx'): void {
+function openEmpty(t: RegisterContext, id: 'open-cx' | 'fecha-cx'): void {
   if (id === 'open-cx') {
     t.register.FIDUsuOpenCx = '';
     byId(t.ui, 'ulusers').replaceChildren();
@@ -61,7 +61,7 @@ function select(list: HTMLElement, id: string): void {
   for (const tile of list.children) tile.classList.toggle(SELECTED, (tile as HTMLElement).dataset.id === id);
 }
 
-function refreshList(t: Terminal, region: string): void {
+function refreshList(t: RegisterContext, region: string): void {
   refreshScroller(t.ui, region);
   scrollList(t.ui, region, 'top', 500);
 }
@@ -69,7 +69,7 @@ function refreshList(t: Terminal, region: string): void {
 // Opening a checkout
 
 /** "Start Checkout". */
-export function startcaixa(t: Terminal): void {
+export function startcaixa(t: RegisterContext): void {
   withPermission(
     t,
     'POS_OPEN_CHECKOUT',
@@ -82,7 +82,7 @@ export function startcaixa(t: Terminal): void {
 }
 
 /** Asks for the cashiers and opens the start checkout dialog at once; the list fills on the answer. */
-export function getuserscaixa(t: Terminal): void {
+export function getuserscaixa(t: RegisterContext): void {
   getajaxeval(t, search('CADUSER', '*'), () => {
     t.lists.FUsuarios = t.vars.FPesquisa as Usuario[];
     showUsuariosCaixa(t);
@@ -90,13 +90,14 @@ export function getuserscaixa(t: Terminal): void {
   openEmpty(t, 'open-cx');
 }
 
-export function showUsuariosCaixa(t: Terminal): void {
+export function showUsuariosCaixa(t: RegisterContext): void {
   const list = byId(t.ui, 'ulusers');
+  const tiles = t.store.scope('ulusers');
   list.replaceChildren(
     ...t.lists.FUsuarios.map((user) => {
       const id = text(user.USU_ID);
       const tile = h('button', { class: 'botao', type: 'button', data: { id }, serverText: text(user.NAME) });
-      onClick(t.ui, tile, () => clickUser(t, id));
+      onClick(t.ui, tile, () => clickUser(t, id), tiles);
       return tile;
     }),
   );
@@ -104,13 +105,13 @@ export function showUsuariosCaixa(t: Terminal): void {
   refreshList(t, 'usersabrecaixa');
 }
 
-export function clickUser(t: Terminal, idusuario: string): void {
+export function clickUser(t: RegisterContext, idusuario: string): void {
   t.register.FIDUsuOpenCx = idusuario;
   select(byId(t.ui, 'ulusers'), idusuario);
 }
 
 /** "Start". */
-export function iniciacaixa(t: Terminal): void {
+export function iniciacaixa(t: RegisterContext): void {
   if (t.register.FIDUsuOpenCx === '') {
     showMessage(t.ui, 'Please select the cashier !');
     return;
@@ -119,7 +120,7 @@ export function iniciacaixa(t: Terminal): void {
 }
 
 /** The start amount travels as typed; the answer closes the dialog whatever the server said. */
-export function abrecaixa(t: Terminal, idusuario: string): void {
+export function abrecaixa(t: RegisterContext, idusuario: string): void {
   getajaxeval(t, abreCx({ IDOPERADOR: idusuario, VALORINICIAL: value(t, 'vrinicial'), IDAUTORIZADO: t.session.FIDAutorizado }), () => {
     fechamodal(t.ui);
     situacaocaixa(t);
@@ -129,12 +130,12 @@ export function abrecaixa(t: Terminal, idusuario: string): void {
 // Closing a checkout
 
 /** "Close Checkout". */
-export function listacaixas(t: Terminal): void {
+export function listacaixas(t: RegisterContext): void {
   withPermission(t, 'POS_CLOSE_CHECKOUT', () => fechacaixa(t), { setAutorizado: true, cancelled: () => closeFunctions(t) });
 }
 
 /** Asks for the checkouts open for the authoriser and opens the close checkout dialog at once. */
-export function fechacaixa(t: Terminal): void {
+export function fechacaixa(t: RegisterContext): void {
   closeFunctions(t);
   getajaxeval(t, search('CXABERTOS', t.session.FIDAutorizado), () => {
     t.lists.FCaixas = t.vars.FPesquisa as Caixa[];
@@ -154,13 +155,14 @@ export function captionCaixa(caixa: Caixa): string {
   ].join('\n');
 }
 
-export function showCaixasAbertos(t: Terminal): void {
+export function showCaixasAbertos(t: RegisterContext): void {
   const list = byId(t.ui, 'ulcaixas');
+  const tiles = t.store.scope('ulcaixas');
   list.replaceChildren(
     ...t.lists.FCaixas.map((caixa) => {
       const id = text(caixa.IDCAIXA);
       const tile = h('button', { class: 'botao', type: 'button', data: { id }, serverText: captionCaixa(caixa) });
-      onClick(t.ui, tile, () => clickCaixa(t, id));
+      onClick(t.ui, tile, () => clickCaixa(t, id), tiles);
       return tile;
     }),
   );
@@ -168,13 +170,13 @@ export function showCaixasAbertos(t: Terminal): void {
   refreshList(t, 'caixasabertos');
 }
 
-export function clickCaixa(t: Terminal, idcaixa: string): void {
+export function clickCaixa(t: RegisterContext, idcaixa: string): void {
   t.register.FIDFechaCaixa = idcaixa;
   select(byId(t.ui, 'ulcaixas'), idcaixa);
 }
 
 /** "Confirm". */
-export function closecaixa(t: Terminal): void {
+export function closecaixa(t: RegisterContext): void {
   if (t.register.FIDFechaCaixa === '') {
     showMessage(t.ui, 'Please select the checkout !');
     return;
@@ -196,7 +198,7 @@ export function closecaixa(t: Terminal): void {
 // The header
 
 /** The user area: the logged-in user's name, after the coins picture while a checkout is open. */
-export function situacaocaixa(t: Terminal): void {
+export function situacaocaixa(t: RegisterContext): void {
   const area = byId(t.ui, 'nomeuserlogado');
   const name = h('span', { class: 'user-name', serverText: t.session.G_NOMEUSERLOGADO });
   if (isOne(t.vars.FCaixaAberto)) {

@@ -21,15 +21,15 @@ export const BACK_BUTTONS = ['bkpmesas', 'bkpcashinout', 'bkpcctips', 'bkplastsa
 
 /** Connects those "Back" buttons once, behind the tap debounce. */
 export function bindBackButtons(ui: Ui): void {
-  if (ui.bound.has('back')) return;
-  ui.bound.add('back');
-  for (const id of BACK_BUTTONS) {
-    onClick(ui, byId(ui, id), (event) => {
-      if (tapDebounce(ui)) {
-        prevenir(event);
-        return;
-      }
-      principal(ui, event);
-    });
-  }
+  ui.store.once('back', () => {
+    for (const id of BACK_BUTTONS) {
+      onClick(ui, byId(ui, id), (event) => {
+        if (tapDebounce(ui)) {
+          prevenir(event);
+          return;
+        }
+        principal(ui, event);
+      });
+    }
+  });
 }
