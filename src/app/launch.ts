@@ -1,5 +1,5 @@
-// From launch to the first PIN login: the configuration screen, terminal registration, the back
-// button and leaving the application.
+// From launch to the first PIN login: the configuration screen, terminal registration, the
+// device-ready event and the controls that act before any environment load.
 import { getajaxeval } from '../link/ajax';
 import { getIdTerminal } from '../link/operations';
 import { byId, onClick } from '../shell/toolkit/ui';
