@@ -24,7 +24,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/shell/toolkit/**', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**', 'src/shell/toolkit/**', 'src/app/main.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...sideEffectGlobals] },
   },
   {

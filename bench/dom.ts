@@ -1,7 +1,7 @@
 // A terminal in a happy-dom window inside node, for the drawing and environment benchmarks: the
 // window's classes are made global for the time of the run, as a browser would have them.
 import { Window } from 'happy-dom';
-import { createTerminal, type Terminal } from '../src/terminal';
+import { createTerminal, type Terminal } from '../src/app/terminal';
 import { fakePorts, type FakePorts } from '../test/support/fakePorts';
 import type { HttpPort } from '../src/ports';
 

@@ -9,7 +9,7 @@ import { fetchHttp } from '../src/platform/http';
 import { commonParams, getajaxeval } from '../src/link/ajax';
 import { checkPermissao, search } from '../src/link/operations';
 import { buildRequestBody, readResponseBody } from '../src/protocol';
-import { logado } from '../src/staff/login';
+import { logado } from '../src/app/session';
 import { refreshdata } from '../src/shell/environment';
 import { benchTerminal } from './dom';
 import { medianMs, type Bench, type BenchRow } from './types';

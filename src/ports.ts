@@ -33,10 +33,10 @@ export interface RandomPort {
 }
 
 export interface PhoneShellPort {
-  /** Runs the action once the shell is ready (at once in a browser). */
-  onDeviceReady(action: () => void): void;
-  /** Takes over the hardware back button, suppressing the shell's own back action. */
-  onBackButton(action: () => void): void;
+  /** Runs the action once the shell is ready (at once in a browser); the function returned stops waiting. */
+  onDeviceReady(action: () => void): () => void;
+  /** Takes over the hardware back button, suppressing the shell's own back action, until the function returned is called. */
+  onBackButton(action: () => void): () => void;
   /** Native confirmation; the answer is the 1-based index of the button, 0 when dismissed. */
   confirm(message: string, title: string, buttons: string[], answer: (button: number) => void): void;
   /** Leaves the application. */
@@ -48,8 +48,8 @@ export interface PhoneShellPort {
 }
 
 export interface CardReaderPort {
-  /** Delivers every swipe's raw text for the whole run. */
-  arm(onSwipe: (raw: string) => void): void;
+  /** Delivers every swipe's raw text for the whole run; the function returned disarms it. */
+  arm(onSwipe: (raw: string) => void): () => void;
 }
 
 export interface DocumentViewerPort {

@@ -1,6 +1,5 @@
 // The check of the current table: its lines grouped by guest as the server last sent them, the
 // narrowing to one guest, the void swipe of a line, and the kitchen send.
-import type { Terminal } from '../terminal';
 import type { ItemMesa } from '../link/records';
 import { text } from '../link/records';
 import { asNumber, isOne } from '../link/vars';
@@ -16,6 +15,7 @@ import { showMessage } from '../shell/toolkit/toast';
 import { onTileVoidSwipe } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
 import { withPermission } from '../staff/permission';
+import type { OrderContext } from './context';
 
 /** The group icon stands for the table as a whole, the person icon for one guest. */
 function guestHeader(pessoa: string): HTMLElement {
@@ -28,7 +28,7 @@ function guestHeader(pessoa: string): HTMLElement {
 }
 
 /** The product's name; a product that is not loaded shows "#" and its id instead. */
-function productName(t: Terminal, line: ItemMesa): string {
+function productName(t: OrderContext, line: ItemMesa): string {
   const produto = getProduto(t.lists, line.IDPRODUTO);
   return produto ? text(produto.DISPLAY) : '#' + text(line.IDPRODUTO);
 }
@@ -38,7 +38,7 @@ const KITCHEN_LOOKS = new Set(['tosend', 'sent']);
 // A check may hold hundreds of lines and is redrawn after every change, so a row is one element
 // with one text of two lines, the item then the modifiers; the style sheet keeps its line breaks
 // and sets the first line apart.
-function lineRow(t: Terminal, line: ItemMesa): HTMLElement {
+function lineRow(t: OrderContext, line: ItemMesa): HTMLElement {
   const cozinha = text(line.COZINHA);
   return h('div', {
     class: KITCHEN_LOOKS.has(cozinha) ? 'botao check-line ' + cozinha : 'botao check-line',
@@ -48,7 +48,7 @@ function lineRow(t: Terminal, line: ItemMesa): HTMLElement {
 }
 
 /** Redraws the whole check from FDadosMesa and FTotal. */
-export function atualizaMesa(t: Terminal): void {
+export function atualizaMesa(t: OrderContext): void {
   bindCheckControls(t);
   setServerText(byId(t.ui, 'total'), t.vars.FTotal);
   const rows: HTMLElement[] = [];
@@ -75,12 +75,12 @@ export function atualizaMesa(t: Terminal): void {
 }
 
 /** Requests the current table's lines for the guest selector in force and redraws the check. */
-export function requestCheck(t: Terminal): void {
+export function requestCheck(t: OrderContext): void {
   getajaxeval(t, getMesaRequest({ PESSOA: t.session.FPessoa, IDMESA: t.session.FIDMesaAtual }), () => atualizaMesa(t));
 }
 
 /** Narrows the check to one guest, or widens it to the whole table with "*". */
-export function getmesapessoa(t: Terminal, pessoa: string, event?: Event): void {
+export function getmesapessoa(t: OrderContext, pessoa: string, event?: Event): void {
   prevenir(event);
   t.session.FPessoa = pessoa;
   byId(t.ui, 'btntodaconta').hidden = pessoa === '*';
@@ -91,9 +91,11 @@ export function getmesapessoa(t: Terminal, pessoa: string, event?: Event): void 
  * Connects the all-guests button, the guest headers and the void swipe of the lines once, on the
  * list itself: a check of hundreds of lines is redrawn after every change.
  */
-export function bindCheckControls(t: Terminal): void {
-  if (t.order.checkBound) return;
-  t.order.checkBound = true;
+export function bindCheckControls(t: OrderContext): void {
+  t.store.once('check', () => connectCheckControls(t));
+}
+
+function connectCheckControls(t: OrderContext): void {
   onClick(t.ui, byId(t.ui, 'btntodaconta'), (event) => getmesapessoa(t, '*', event));
   const list = byId(t.ui, 'ulvenda');
   onClick(t.ui, list, (event) => {
@@ -107,7 +109,7 @@ export function bindCheckControls(t: Terminal): void {
 }
 
 /** Takes the lines off the check view when no table is current (a logout): nothing is left to send. */
-export function clearCheckLines(t: Terminal): void {
+export function clearCheckLines(t: OrderContext): void {
   byId(t.ui, 'ulvenda').replaceChildren();
   t.order.FQTSend = 0;
   byId(t.ui, 'bsend').hidden = true;
@@ -117,7 +119,7 @@ export function clearCheckLines(t: Terminal): void {
  * A line the kitchen has not seen can always be taken back by the logged-in user; a sent one
  * needs POS_VOID_ITEM or an override.
  */
-function voidLine(t: Terminal, line: ItemMesa): void {
+function voidLine(t: OrderContext, line: ItemMesa): void {
   const idvendatemp = text(line.IDVENDATEMP);
   if (text(line.COZINHA) === 'tosend') {
     deletaitem(t, idvendatemp, t.session.G_IDUSERLOGADO);
@@ -127,7 +129,7 @@ function voidLine(t: Terminal, line: ItemMesa): void {
 }
 
 /** Voids one line with the given authoriser; the answer redraws the check. */
-export function deletaitem(t: Terminal, idvendatemp: string, iduserautorizou: string): void {
+export function deletaitem(t: OrderContext, idvendatemp: string, iduserautorizou: string): void {
   getajaxeval(
     t,
     delItemMesa({
@@ -142,7 +144,7 @@ export function deletaitem(t: Terminal, idvendatemp: string, iduserautorizou: st
 }
 
 /** The "Send" button. */
-export function sendprinter(t: Terminal, event?: Event): void {
+export function sendprinter(t: OrderContext, event?: Event): void {
   prevenir(event);
   if (t.order.FQTSend === 0) {
     showMessage(t.ui, 'Nothing to send !');
@@ -152,7 +154,7 @@ export function sendprinter(t: Terminal, event?: Event): void {
 }
 
 /** Sends the new lines of the guest selector in force to the kitchen printer. */
-export function enviaimpressora(t: Terminal, iduserautorizou: string): void {
+export function enviaimpressora(t: OrderContext, iduserautorizou: string): void {
   if (!isOne(t.vars.FCaixaAberto)) {
     showMessage(t.ui, 'Please Start Checkout !');
     return;
@@ -166,4 +168,9 @@ export function enviaimpressora(t: Terminal, iduserautorizou: string): void {
     }
     emProcessamento(t.ui, 0);
   });
+}
+
+/** A logout takes the lines off the check view. */
+export function listenCheck(t: OrderContext): void {
+  t.events.on('logout', () => clearCheckLines(t));
 }

@@ -1,6 +1,5 @@
 // The group and product browser: the groups column walked one level of the tree at a time, and the
 // products column of the group last tapped. Everything is drawn from FGrupos and FProdutos.
-import type { Terminal } from '../terminal';
 import type { Grupo, Produto, Rec } from '../link/records';
 import { sameId, text } from '../link/records';
 import { asNumber } from '../link/vars';
@@ -14,11 +13,12 @@ import { settingLength } from '../shell/terminalSettings';
 import { compileLabel } from '../shell/labels';
 import { islogado, logar } from '../staff/session';
 import { adicionaitemvenda, showKits } from './itemEntry';
+import type { OrderContext } from './context';
 
 const SELECTED = 'botaogrpselecionado';
 
 /** Refreshes a column's scroller and scrolls it to the top over 500 ms. */
-function toTop(t: Terminal, regionId: string): void {
+function toTop(t: OrderContext, regionId: string): void {
   refreshScroller(t.ui, regionId);
   scrollList(t.ui, regionId, 'top', 500);
 }
@@ -27,7 +27,7 @@ function toTop(t: Terminal, regionId: string): void {
  * One group entry: a cell holding the group's button. At the top level a leaf's colour is the
  * button's face and a parent's colour the cell around it; below the top level no colour shows.
  */
-function groupTile(t: Terminal, grupo: Grupo, colour: 'face' | 'cell' | 'none', width: string, height: string, label: (record: Rec) => string): HTMLElement {
+function groupTile(t: OrderContext, grupo: Grupo, colour: 'face' | 'cell' | 'none', width: string, height: string, label: (record: Rec) => string): HTMLElement {
   const corbotao = text(grupo.CORBOTAO);
   const button = h('button', {
     class: 'botao group-button',
@@ -40,18 +40,18 @@ function groupTile(t: Terminal, grupo: Grupo, colour: 'face' | 'cell' | 'none', 
 }
 
 /** Group taps reach the column once, whichever buttons it holds at the moment. */
-function bindGroups(t: Terminal, list: HTMLElement): void {
-  if (list.dataset.bound) return;
-  list.dataset.bound = '1';
-  onClick(t.ui, list, (event) => {
-    const el = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-id]') : null;
-    if (!el || !list.contains(el)) return;
-    clickGrupos(t, el.dataset.id ?? '');
-  });
+function bindGroups(t: OrderContext, list: HTMLElement): void {
+  t.store.once('groups', () =>
+    onClick(t.ui, list, (event) => {
+      const el = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-id]') : null;
+      if (!el || !list.contains(el)) return;
+      clickGrupos(t, el.dataset.id ?? '');
+    }),
+  );
 }
 
 /** Draws the groups column: the top level for "*", else the view of that parent group. */
-export function showgrupos(t: Terminal, idgrupo: string): void {
+export function showgrupos(t: OrderContext, idgrupo: string): void {
   const list = byId(t.ui, 'ulgrupos');
   bindGroups(t, list);
   const width = settingLength(t, 'LARGURA_BOTAO_GRUPO');
@@ -77,7 +77,7 @@ export function showgrupos(t: Terminal, idgrupo: string): void {
 }
 
 /** A tap on a group button, or "*" from "All groups". */
-export function clickGrupos(t: Terminal, idgrupo: string): void {
+export function clickGrupos(t: OrderContext, idgrupo: string): void {
   if (idgrupo === '*') showgrupos(t, '*');
   else if (asNumber(getGrupo(t.lists, idgrupo)?.QTFILHOS) > 0) showgrupos(t, idgrupo);
   const list = byId(t.ui, 'ulgrupos');
@@ -94,17 +94,17 @@ export function clickGrupos(t: Terminal, idgrupo: string): void {
 }
 
 /** One hold recogniser and one tap path for the whole column, which is rebuilt on every group tap. */
-function bindProducts(t: Terminal, list: HTMLElement): void {
-  if (list.dataset.bound) return;
-  list.dataset.bound = '1';
-  onTileGestures(t.ui, list, {
-    tap(id) {
-      if (id !== null) clickProduto(t, id);
-    },
-    hold(id) {
-      if (id !== null) holdProduto(t, id);
-    },
-  });
+function bindProducts(t: OrderContext, list: HTMLElement): void {
+  t.store.once('products', () =>
+    onTileGestures(t.ui, list, {
+      tap(id) {
+        if (id !== null) clickProduto(t, id);
+      },
+      hold(id) {
+        if (id !== null) holdProduto(t, id);
+      },
+    }),
+  );
 }
 
 // A column may hold hundreds of tiles: each is kept to one element with its look and its id.
@@ -115,7 +115,7 @@ function productTile(produto: Produto, label: (record: Rec) => string): HTMLElem
 }
 
 /** Draws the products column: every product whose IDGERAL holds the id anywhere in its text. */
-export function showProdutos(t: Terminal, idgrupo: string): void {
+export function showProdutos(t: OrderContext, idgrupo: string): void {
   const list = byId(t.ui, 'ulprodutos');
   bindProducts(t, list);
   // Every tile takes the column's size, set once rather than on each of possibly hundreds of tiles.
@@ -131,7 +131,7 @@ export function showProdutos(t: Terminal, idgrupo: string): void {
 }
 
 /** A tap on a product: ordered at once when it has no modifiers, else the item entry pop-up. */
-export function clickProduto(t: Terminal, idproduto: string): void {
+export function clickProduto(t: OrderContext, idproduto: string): void {
   t.order.G_IDPRODUTO = idproduto;
   (byId(t.ui, 'txtSpecial') as HTMLInputElement).value = '';
   byId(t.ui, 'qt').textContent = '';
@@ -146,7 +146,7 @@ export function clickProduto(t: Terminal, idproduto: string): void {
 }
 
 /** A hold on a product: the pop-up whatever its modifiers, once somebody is logged in. */
-export function holdProduto(t: Terminal, idproduto: string): void {
+export function holdProduto(t: OrderContext, idproduto: string): void {
   if (islogado(t) === 0) {
     logar(t);
     return;

@@ -1,6 +1,5 @@
 // The item entry pop-up: a product's modifiers, quantity, guest, instructions, here or to go; and
 // the one add operation that also serves the direct add of a product without modifiers.
-import type { Terminal } from '../terminal';
 import type { Kit } from '../link/records';
 import { text } from '../link/records';
 import { asNumber, isOne } from '../link/vars';
@@ -14,15 +13,16 @@ import { closePopup } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { applyKey, bindKeypad, workingValue } from '../shell/toolkit/keypad';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
+import type { DisposableStore } from '../shell/toolkit/disposables';
 import { islogado } from '../staff/session';
-import { getMesas, showTableButton } from '../tables/tables';
-import { showGuestCount } from '../tables/guests';
 import { atualizaMesa, getmesapessoa } from './check';
+import type { OrderContext } from './context';
+import type { GuestEntry } from './state';
 
 const SELECTED = 'botaokitselecionado';
 const NOT_SELECTED = 'botaokitnaoselecionado';
 
-function special(t: Terminal): HTMLInputElement {
+function special(t: OrderContext): HTMLInputElement {
   return byId(t.ui, 'txtSpecial') as HTMLInputElement;
 }
 
@@ -31,21 +31,26 @@ export function quantityOf(display: string): number {
   return /^-?\d+$/.test(display) ? workingValue(display, 1) : 1;
 }
 
-function kitTile(t: Terminal, kit: Kit): HTMLElement {
+function kitTile(t: OrderContext, kit: Kit, tiles: DisposableStore): HTMLElement {
   const tile = h('button', { class: `botao kit-button ${isOne(kit.PADRAO) ? SELECTED : NOT_SELECTED}`, type: 'button', data: { id: text(kit.IDKIT) } });
   setServerText(tile, text(kit.DISPLAY));
   const preco = text(kit.PRECOUNITARIO);
   if (preco !== '0') tile.append(h('br'), '+$ ' + preco);
-  onClick(t.ui, tile, () => {
-    kit.SELECIONADO = isOne(kit.SELECIONADO) ? 0 : 1;
-    tile.classList.toggle(SELECTED, isOne(kit.SELECIONADO));
-    tile.classList.toggle(NOT_SELECTED, !isOne(kit.SELECIONADO));
-  });
+  onClick(
+    t.ui,
+    tile,
+    () => {
+      kit.SELECIONADO = isOne(kit.SELECIONADO) ? 0 : 1;
+      tile.classList.toggle(SELECTED, isOne(kit.SELECIONADO));
+      tile.classList.toggle(NOT_SELECTED, !isOne(kit.SELECIONADO));
+    },
+    tiles,
+  );
   return tile;
 }
 
 /** Prepares the pop-up for a product; the caller opens it. Nothing of an earlier pop-up survives. */
-export function showKits(t: Terminal, idproduto: string): void {
+export function showKits(t: OrderContext, idproduto: string): void {
   bindItemEntry(t);
   t.session.FPessoa = 'ALL';
   byId(t.ui, 'qt').textContent = '';
@@ -53,9 +58,11 @@ export function showKits(t: Terminal, idproduto: string): void {
   t.order.FQT = 1;
   pessoakit(t);
   const tiles: HTMLElement[] = [];
+  // The earlier pop-up's tiles go, and their listeners with them.
+  const scope = t.store.scope('kits');
   for (const kit of getKitsProduto(t.lists, idproduto)) {
     kit.SELECIONADO = isOne(kit.PADRAO) ? 1 : 0;
-    tiles.push(kitTile(t, kit));
+    tiles.push(kitTile(t, kit, scope));
   }
   byId(t.ui, 'ulkits').replaceChildren(...tiles);
   after(t.ui, 500, () => {
@@ -66,21 +73,21 @@ export function showKits(t: Terminal, idproduto: string): void {
 }
 
 /** One key of the item keypad: a digit, "-" ("Return") or "C" ("Clear"). */
-export function tecladoqt(t: Terminal, valor: string): void {
+export function tecladoqt(t: OrderContext, valor: string): void {
   const display = byId(t.ui, 'qt');
   display.textContent = applyKey(display.textContent ?? '', valor);
   t.order.FQT = quantityOf(display.textContent);
 }
 
-function showPessoa(t: Terminal): void {
+function showPessoa(t: OrderContext): void {
   const entry = t.order.FPessoas[t.order.FPosicaoAtual];
   byId(t.ui, 'btnpessoaset').replaceChildren(icon(entry.icon), h('span', { class: 'caption', text: entry.text }));
 }
 
 /** Rebuilds the guest cycle from the guest count: "All", "+", then the guests from the last down. */
-export function pessoakit(t: Terminal): void {
+export function pessoakit(t: OrderContext): void {
   const n = Math.max(0, Math.floor(asNumber(t.session.FQtPessoas)));
-  const cycle: Terminal['order']['FPessoas'] = [
+  const cycle: GuestEntry[] = [
     { id: 'ALL', text: 'All', icon: 'group' },
     { id: 'NOVO', text: '+', icon: 'add' },
   ];
@@ -92,7 +99,7 @@ export function pessoakit(t: Terminal): void {
 }
 
 /** The guest button: the next entry of the cycle, "All" again after the last. */
-export function proximapessoa(t: Terminal, event?: Event): void {
+export function proximapessoa(t: OrderContext, event?: Event): void {
   prevenir(event);
   if (t.order.FPessoas.length === 0) pessoakit(t);
   t.order.FPosicaoAtual = (t.order.FPosicaoAtual + 1) % t.order.FPessoas.length;
@@ -101,7 +108,7 @@ export function proximapessoa(t: Terminal, event?: Event): void {
 }
 
 /** Puts the product on the current table's check; the server's answer redraws it. */
-export function adicionaitemvenda(t: Terminal, idproduto: string, tipo: 'here' | 'togo'): void {
+export function adicionaitemvenda(t: OrderContext, idproduto: string, tipo: 'here' | 'togo'): void {
   if (!isOne(t.vars.FCaixaAberto)) {
     showMessage(t.ui, 'Please Start Checkout !');
     return;
@@ -109,7 +116,7 @@ export function adicionaitemvenda(t: Terminal, idproduto: string, tipo: 'here' |
   if (t.session.FIDMesaAtual === '') {
     // The tables screen is about to replace the main screen; the product is entered again after.
     if (islogado(t) === 1) closePopup(t.ui, 'popkits');
-    getMesas(t);
+    t.services.tables.getMesas();
     return;
   }
   closePopup(t.ui, 'popkits');
@@ -126,8 +133,7 @@ export function adicionaitemvenda(t: Terminal, idproduto: string, tipo: 'here' |
   if (t.session.FPessoa === 'NOVO') {
     t.session.FQtPessoas = asNumber(t.session.FQtPessoas) + 1;
     t.session.FPessoa = String(t.session.FQtPessoas);
-    showGuestCount(t);
-    showTableButton(t, mesa);
+    t.events.emit('tableChanged');
   }
   getajaxeval(
     t,
@@ -149,17 +155,19 @@ export function adicionaitemvenda(t: Terminal, idproduto: string, tipo: 'here' |
 }
 
 /** "Back": nothing is added; the whole check of the table comes back. */
-export function voltakits(t: Terminal, event?: Event): void {
+export function voltakits(t: OrderContext, event?: Event): void {
   prevenir(event);
   getmesapessoa(t, '*');
   closePopup(t.ui, 'popkits');
 }
 
 /** Connects the pop-up's own controls once (none of them is behind the tap debounce). */
-export function bindItemEntry(t: Terminal): void {
+export function bindItemEntry(t: OrderContext): void {
+  t.store.once('itemEntry', () => connectItemEntry(t));
+}
+
+function connectItemEntry(t: OrderContext): void {
   const popup = byId(t.ui, 'popkits');
-  if (popup.dataset.bound) return;
-  popup.dataset.bound = '1';
   // The tables screen replacing the main screen closes the pop-up.
   popup.dataset.closedBy = 'mesas';
   bindKeypad(t.ui, byId(t.ui, 'tecladoqt'), () => byId(t.ui, 'qt'), (display) => (t.order.FQT = quantityOf(display)));

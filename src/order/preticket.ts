@@ -1,5 +1,5 @@
 // Stub: the pre-ticket and its tip choice come with the order-entry work.
-import type { Terminal } from '../terminal';
+import type { OrderContext } from './context';
 
 /** "Ticket". */
-export function preticket(_t: Terminal): void {}
+export function preticket(_t: OrderContext): void {}

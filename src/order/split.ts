@@ -1,5 +1,5 @@
 // Stub: splitting the check between guests comes with the order-entry work.
-import type { Terminal } from '../terminal';
+import type { OrderContext } from './context';
 
 /** "Split". */
-export function splitconta(_t: Terminal): void {}
+export function splitconta(_t: OrderContext): void {}

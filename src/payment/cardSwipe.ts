@@ -1,8 +1,11 @@
 // Card swipes reach the terminal for the whole run; the card parser comes with card capture.
-import type { Terminal } from '../terminal';
+import type { PaymentContext } from './context';
 
-export function armCardReader(t: Terminal): void {
-  t.ports.cardReader.arm(() => {
-    // Acted on only while a card payment waits for a swipe.
-  });
+export function armCardReader(t: PaymentContext): void {
+  t.store.add(
+    t.ports.cardReader.arm(() => {
+      // Acted on only while a card payment waits for a swipe.
+      if (!t.payment.awaitingSwipe) return;
+    }),
+  );
 }

@@ -1,5 +1,5 @@
 // Stub: the checkout dialog comes with the payment work.
-import type { Terminal } from '../terminal';
+import type { PaymentContext } from './context';
 
 /** The Total button. */
-export function pagar(_t: Terminal): void {}
+export function pagar(_t: PaymentContext): void {}

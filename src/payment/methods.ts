@@ -1,11 +1,11 @@
 // The payment method tiles of the checkout dialog (114 x 68, sized by the style sheet), drawn at
 // every environment load. Their taps belong to tendering.
-import type { Terminal } from '../terminal';
+import type { PaymentContext } from './context';
 import { text } from '../link/records';
 import { h } from '../shell/toolkit/dom';
 import { byId } from '../shell/toolkit/ui';
 
-export function showFormaPgto(t: Terminal): void {
+export function showFormaPgto(t: PaymentContext): void {
   const tiles = t.lists.FFormaPgto.map((forma) =>
     h('button', {
       class: 'botao forma',

@@ -22,7 +22,7 @@ export function createKeyboardWedgeReader(doc: Document = document, now: () => n
       let last = 0;
       // The focused field as it was when the burst began, to put back once the burst is a swipe.
       let before: { field: Field; value: string } | null = null;
-      doc.addEventListener('keydown', (event) => {
+      const keydown = (event: KeyboardEvent) => {
         const time = now();
         if (time - last > KEY_GAP_MS) {
           buffer = '';
@@ -48,7 +48,9 @@ export function createKeyboardWedgeReader(doc: Document = document, now: () => n
           before = field ? { field, value: field.value } : null;
         }
         buffer += event.key;
-      });
+      };
+      doc.addEventListener('keydown', keydown);
+      return () => doc.removeEventListener('keydown', keydown);
     },
   };
 }

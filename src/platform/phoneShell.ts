@@ -37,23 +37,30 @@ function browserConfirm(message: string, title: string, buttons: string[], answe
 
 export const phoneShell: PhoneShellPort = {
   onDeviceReady(action) {
-    if (hasNativeShell()) document.addEventListener('deviceready', action, { once: true });
-    else action();
+    if (!hasNativeShell()) {
+      action();
+      return () => {};
+    }
+    document.addEventListener('deviceready', action, { once: true });
+    return () => document.removeEventListener('deviceready', action);
   },
   onBackButton(action) {
     if (hasNativeShell()) {
-      document.addEventListener('backbutton', (event) => {
+      const back = (event: Event) => {
         event.preventDefault();
         action();
-      });
-      return;
+      };
+      document.addEventListener('backbutton', back);
+      return () => document.removeEventListener('backbutton', back);
     }
     // In a browser the back action is the history's: keep one entry of our own to catch it.
     history.pushState({ terminal: true }, '');
-    window.addEventListener('popstate', () => {
+    const popstate = () => {
       history.pushState({ terminal: true }, '');
       action();
-    });
+    };
+    window.addEventListener('popstate', popstate);
+    return () => window.removeEventListener('popstate', popstate);
   },
   confirm(message, title, buttons, answer) {
     const n = native().notification;

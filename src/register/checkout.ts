@@ -1,6 +1,5 @@
 // Opening and closing checkouts from the Functions panel, and the header's user area that shows
 // whether one is open. The server owns the checkouts; the terminal only asks and redraws.
-import type { Terminal } from '../terminal';
 import { getajaxeval } from '../link/ajax';
 import { abreCx, fechaCx, search } from '../link/operations';
 import { text, type Caixa, type Usuario } from '../link/records';
@@ -14,19 +13,20 @@ import { closePanel, fechamodal, openDialog, setDialogBehaviour } from '../shell
 import { showMessage } from '../shell/toolkit/toast';
 import { byId, onClick } from '../shell/toolkit/ui';
 import { withPermission } from '../staff/permission';
+import type { RegisterContext } from './context';
 
 const NBSP = '\u00a0';
 
-function value(t: Terminal, id: string): string {
+function value(t: RegisterContext, id: string): string {
   return (byId(t.ui, id) as HTMLInputElement).value;
 }
 
-function closeFunctions(t: Terminal): void {
+function closeFunctions(t: RegisterContext): void {
   closePanel(t.ui, 'left-panel');
 }
 
 /** Connects the two dialogs' buttons and their setup steps, once per terminal. */
-export function bindCaixaDialogs(t: Terminal): void {
+export function bindCaixaDialogs(t: RegisterContext): void {
   onClick(t.ui, byId(t.ui, 'btnvoltaabrecx'), () => fechamodal(t.ui));
   onClick(t.ui, byId(t.ui, 'btniniciacaixa'), () => iniciacaixa(t));
   onClick(t.ui, byId(t.ui, 'btnvoltafechacx'), () => fechamodal(t.ui));
@@ -43,7 +43,7 @@ export function bindCaixaDialogs(t: Terminal): void {
  * Opens one of the two dialogs empty: its list, its amount fields and its selection. A list answer
  * that arrived after the dialog last closed must not show, nor a selection made before.
  */
-function openEmpty(t: Terminal, id: 'open-cx' | 'fecha-cx'): void {
+function openEmpty(t: RegisterContext, id: 'open-cx' | 'fecha-cx'): void {
   if (id === 'open-cx') {
     t.register.FIDUsuOpenCx = '';
     byId(t.ui, 'ulusers').replaceChildren();
@@ -57,7 +57,7 @@ function openEmpty(t: Terminal, id: 'open-cx' | 'fecha-cx'): void {
   openDialog(t.ui, id);
 }
 
-function refreshList(t: Terminal, region: string): void {
+function refreshList(t: RegisterContext, region: string): void {
   refreshScroller(t.ui, region);
   scrollList(t.ui, region, 'top', 500);
 }
@@ -65,7 +65,7 @@ function refreshList(t: Terminal, region: string): void {
 // Opening a checkout
 
 /** "Start Checkout". */
-export function startcaixa(t: Terminal): void {
+export function startcaixa(t: RegisterContext): void {
   withPermission(
     t,
     'POS_OPEN_CHECKOUT',
@@ -78,7 +78,7 @@ export function startcaixa(t: Terminal): void {
 }
 
 /** Asks for the cashiers and opens the start checkout dialog at once; the list fills on the answer. */
-export function getuserscaixa(t: Terminal): void {
+export function getuserscaixa(t: RegisterContext): void {
   getajaxeval(t, search('CADUSER', '*'), () => {
     t.lists.FUsuarios = t.vars.FPesquisa as Usuario[];
     showUsuariosCaixa(t);
@@ -86,7 +86,7 @@ export function getuserscaixa(t: Terminal): void {
   openEmpty(t, 'open-cx');
 }
 
-function cashierTiles(t: Terminal): TileList<Usuario> {
+function cashierTiles(t: RegisterContext): TileList<Usuario> {
   return tileList(t.ui, byId(t.ui, 'ulusers'), {
     key: 'USU_ID',
     content: (user) => ({ serverText: text(user.NAME) }),
@@ -96,19 +96,19 @@ function cashierTiles(t: Terminal): TileList<Usuario> {
   });
 }
 
-export function showUsuariosCaixa(t: Terminal): void {
+export function showUsuariosCaixa(t: RegisterContext): void {
   cashierTiles(t).show(t.lists.FUsuarios);
   t.register.FIDUsuOpenCx = '';
   refreshList(t, 'usersabrecaixa');
 }
 
-export function clickUser(t: Terminal, idusuario: string): void {
+export function clickUser(t: RegisterContext, idusuario: string): void {
   t.register.FIDUsuOpenCx = idusuario;
   cashierTiles(t).select(idusuario);
 }
 
 /** "Start". */
-export function iniciacaixa(t: Terminal): void {
+export function iniciacaixa(t: RegisterContext): void {
   if (t.register.FIDUsuOpenCx === '') {
     showMessage(t.ui, 'Please select the cashier !');
     return;
@@ -117,7 +117,7 @@ export function iniciacaixa(t: Terminal): void {
 }
 
 /** The start amount travels as typed; the answer closes the dialog whatever the server said. */
-export function abrecaixa(t: Terminal, idusuario: string): void {
+export function abrecaixa(t: RegisterContext, idusuario: string): void {
   getajaxeval(t, abreCx({ IDOPERADOR: idusuario, VALORINICIAL: value(t, 'vrinicial'), IDAUTORIZADO: t.session.FIDAutorizado }), () => {
     fechamodal(t.ui);
     situacaocaixa(t);
@@ -127,12 +127,12 @@ export function abrecaixa(t: Terminal, idusuario: string): void {
 // Closing a checkout
 
 /** "Close Checkout". */
-export function listacaixas(t: Terminal): void {
+export function listacaixas(t: RegisterContext): void {
   withPermission(t, 'POS_CLOSE_CHECKOUT', () => fechacaixa(t), { setAutorizado: true, cancelled: () => closeFunctions(t) });
 }
 
 /** Asks for the checkouts open for the authoriser and opens the close checkout dialog at once. */
-export function fechacaixa(t: Terminal): void {
+export function fechacaixa(t: RegisterContext): void {
   closeFunctions(t);
   getajaxeval(t, search('CXABERTOS', t.session.FIDAutorizado), () => {
     t.lists.FCaixas = t.vars.FPesquisa as Caixa[];
@@ -152,7 +152,7 @@ export function captionCaixa(caixa: Caixa): string {
   ].join('\n');
 }
 
-function checkoutTiles(t: Terminal): TileList<Caixa> {
+function checkoutTiles(t: RegisterContext): TileList<Caixa> {
   return tileList(t.ui, byId(t.ui, 'ulcaixas'), {
     key: 'IDCAIXA',
     content: (caixa) => ({ serverText: captionCaixa(caixa) }),
@@ -162,19 +162,19 @@ function checkoutTiles(t: Terminal): TileList<Caixa> {
   });
 }
 
-export function showCaixasAbertos(t: Terminal): void {
+export function showCaixasAbertos(t: RegisterContext): void {
   checkoutTiles(t).show(t.lists.FCaixas);
   t.register.FIDFechaCaixa = '';
   refreshList(t, 'caixasabertos');
 }
 
-export function clickCaixa(t: Terminal, idcaixa: string): void {
+export function clickCaixa(t: RegisterContext, idcaixa: string): void {
   t.register.FIDFechaCaixa = idcaixa;
   checkoutTiles(t).select(idcaixa);
 }
 
 /** "Confirm". */
-export function closecaixa(t: Terminal): void {
+export function closecaixa(t: RegisterContext): void {
   if (t.register.FIDFechaCaixa === '') {
     showMessage(t.ui, 'Please select the checkout !');
     return;
@@ -196,7 +196,7 @@ export function closecaixa(t: Terminal): void {
 // The header
 
 /** The user area: the logged-in user's name, after the coins picture while a checkout is open. */
-export function situacaocaixa(t: Terminal): void {
+export function situacaocaixa(t: RegisterContext): void {
   const area = byId(t.ui, 'nomeuserlogado');
   const name = h('span', { class: 'user-name', serverText: t.session.G_NOMEUSERLOGADO });
   if (isOne(t.vars.FCaixaAberto)) {

@@ -1,5 +1,5 @@
 // Stub: the last sales screen comes with the register work.
-import type { Terminal } from '../terminal';
+import type { RegisterContext } from './context';
 
 /** "Sales". */
-export function lastsales(_t: Terminal): void {}
+export function lastsales(_t: RegisterContext): void {}

@@ -1,13 +1,13 @@
 // Stub: drawer, cash in/out, clock in/out and total tips come with the register work.
-import type { Terminal } from '../terminal';
+import type { RegisterContext } from './context';
 
 /** "Total tips". */
-export function totaltips(_t: Terminal): void {}
+export function totaltips(_t: RegisterContext): void {}
 /** "Clock In/Out". */
-export function clockin(_t: Terminal): void {}
+export function clockin(_t: RegisterContext): void {}
 /** "Cash In/Out". */
-export function payout(_t: Terminal): void {}
+export function payout(_t: RegisterContext): void {}
 /** "Save" of the cash in/out screen. */
-export function salvapayout(_t: Terminal): void {}
+export function salvapayout(_t: RegisterContext): void {}
 /** "Open Cash drawer". */
-export function abregaveta(_t: Terminal): void {}
+export function abregaveta(_t: RegisterContext): void {}

@@ -1,5 +1,5 @@
 // Terminal settings read by key, with the fallbacks of the initial look for a missing key.
-import type { Terminal } from '../terminal';
+import type { CoreContext } from './context';
 import { getConfiguracaoTer as lookupSetting } from '../link/lookups';
 
 export const SETTING_FALLBACKS: Record<string, string> = {
@@ -16,12 +16,12 @@ export const SETTING_FALLBACKS: Record<string, string> = {
 };
 
 /** The VALOR of the first settings record with this key, or undefined. */
-export function getConfiguracaoTer(t: Terminal, key: string): string | undefined {
+export function getConfiguracaoTer(t: CoreContext, key: string): string | undefined {
   return lookupSetting(t.lists, key);
 }
 
 /** A setting, or its fallback when the server did not send the key. */
-export function setting(t: Terminal, key: string): string {
+export function setting(t: CoreContext, key: string): string {
   return getConfiguracaoTer(t, key) ?? SETTING_FALLBACKS[key] ?? '';
 }
 
@@ -29,7 +29,7 @@ export function setting(t: Terminal, key: string): string {
  * A size setting as a CSS length: the style value without its closing ";". A bare number counts
  * as pixels; any other CSS length is applied as given.
  */
-export function settingLength(t: Terminal, key: string): string {
+export function settingLength(t: CoreContext, key: string): string {
   const raw = setting(t, key).trim().replace(/;+\s*$/, '').trim();
   if (/^\d+(\.\d+)?$/.test(raw)) return `${raw}px`;
   return raw || (SETTING_FALLBACKS[key] ?? '').replace(/;$/, '');

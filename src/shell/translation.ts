@@ -1,7 +1,8 @@
 // The Spanish captions. Only "ES-CO" changes anything; the texts that other subsystems write later
 // (a table's name, every message) stay as they write them.
-import type { Terminal } from '../terminal';
-import { getCaptionAcao } from '../staff/permission';
+import { getCaptionAcao } from '../link/lookups';
+import { text } from '../link/records';
+import type { CoreContext } from './context';
 import { setServerText } from './toolkit/dom';
 import { byId } from './toolkit/ui';
 
@@ -26,11 +27,12 @@ const ES_CO_CAPTIONS: [id: string, acao: string][] = [
   ['btntotaltips', 'POS_TIPS_CC'],
 ];
 
-export function traducao(t: Terminal, idioma: string): void {
+export function traducao(t: CoreContext, idioma: string): void {
   if (idioma !== 'ES-CO') return;
   // The table button is translated only while it names no table.
   const mesatual = byId(t.ui, 'mesatual');
   if (mesatual.textContent === 'Select table') mesatual.textContent = 'Seleccionar mesa';
-  for (const [id, text] of ES_CO_TEXTS) byId(t.ui, id).textContent = text;
-  for (const [id, acao] of ES_CO_CAPTIONS) setServerText(byId(t.ui, id), getCaptionAcao(t, acao));
+  for (const [id, caption] of ES_CO_TEXTS) byId(t.ui, id).textContent = caption;
+  // The user's caption of the action; "0" without an entry.
+  for (const [id, acao] of ES_CO_CAPTIONS) setServerText(byId(t.ui, id), text(getCaptionAcao(t.lists, acao)));
 }

@@ -1,31 +1,29 @@
 // The login dialog: one PIN check at a time, for a login or for the override of one action. The
 // dialog and the server check are the same for both; only the continuations differ.
-import type { Terminal } from '../terminal';
 import { getajaxeval } from '../link/ajax';
-import { checkPermissao, search } from '../link/operations';
-import type { Permissao } from '../link/records';
+import { checkPermissao } from '../link/operations';
 import { isOne } from '../link/vars';
 import { fechamodal, isDialogOpen, openDialog } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { byId, onClick } from '../shell/toolkit/ui';
 import { LOGIN_TOP } from './layout';
-import { refreshdata } from '../shell/environment';
-import { situacaocaixa } from '../register/checkout';
-import { logar } from './session';
+import type { StaffContext } from './context';
 
-function field(t: Terminal, id: 'userseq' | 'userpin'): HTMLInputElement {
+function field(t: StaffContext, id: 'userseq' | 'userpin'): HTMLInputElement {
   return byId(t.ui, id) as HTMLInputElement;
 }
 
 /** The field the keypad types into. */
-function keypadField(t: Terminal): HTMLInputElement {
+function keypadField(t: StaffContext): HTMLInputElement {
   return field(t, t.staff.FFocoLogin === 1 ? 'userseq' : 'userpin');
 }
 
-/** Connects the dialog's keypad, fields and buttons, and the main screen's Login/Logout button, once. */
-export function bindLogin(t: Terminal): void {
-  if (t.staff.loginBound) return;
-  t.staff.loginBound = true;
+/** Connects the dialog's keypad, fields and buttons, once. */
+export function bindLogin(t: StaffContext): void {
+  t.store.once('login', () => connectLogin(t));
+}
+
+function connectLogin(t: StaffContext): void {
   const keypad = byId(t.ui, 'tecladologin');
   onClick(t.ui, keypad, (event) => {
     const key = (event.target as Element | null)?.closest<HTMLElement>('[data-key]');
@@ -36,17 +34,16 @@ export function bindLogin(t: Terminal): void {
   // Touching a field (or the keyboard reaching it) makes it the keypad's field.
   const focusOn = (id: 'userseq' | 'userpin', foco: 1 | 2) => {
     const el = field(t, id);
-    for (const type of ['pointerdown', 'focus', 'click'] as const) el.addEventListener(type, () => (t.staff.FFocoLogin = foco));
+    for (const type of ['pointerdown', 'focus', 'click'] as const) t.store.listen(el, type, () => (t.staff.FFocoLogin = foco));
   };
   focusOn('userseq', 1);
   focusOn('userpin', 2);
   onClick(t.ui, byId(t.ui, 'btnlogin'), () => getpermtemp(t));
   onClick(t.ui, byId(t.ui, 'btnfechalogin'), () => fechalogin(t));
-  onClick(t.ui, byId(t.ui, 'btnlogar'), () => logar(t));
 }
 
 /** Opens the login dialog for an action, replacing any pending check. */
-export function loginoverride(t: Terminal, acao: string, granted: () => void, cancelled: () => void): void {
+export function loginoverride(t: StaffContext, acao: string, granted: () => void, cancelled: () => void): void {
   bindLogin(t);
   t.staff.FLoginCallBackAcao = acao;
   t.staff.FLoginCallBackTrue = granted;
@@ -60,14 +57,14 @@ export function loginoverride(t: Terminal, acao: string, granted: () => void, ca
 }
 
 /** The dialog's keypad: a digit appends, "C" empties the field it types into. */
-export function tecladologin(t: Terminal, key: string): void {
+export function tecladologin(t: StaffContext, key: string): void {
   const el = keypadField(t);
   if (key === 'C') el.value = '';
   else if (/^\d$/.test(key)) el.value += key;
 }
 
 /** "Login": sends the PIN check for the remembered action. */
-export function getpermtemp(t: Terminal): void {
+export function getpermtemp(t: StaffContext): void {
   const seq = field(t, 'userseq').value;
   const pin = field(t, 'userpin').value;
   if (seq === '' || pin === '') {
@@ -83,7 +80,7 @@ export function getpermtemp(t: Terminal): void {
  * per pending check (a second answer, after "Login" was pressed twice, finds the check settled).
  * Refused: nothing; the dialog stays as typed.
  */
-export function checatempermissao(t: Terminal, check = t.staff.pendingCheck): void {
+export function checatempermissao(t: StaffContext, check = t.staff.pendingCheck): void {
   if (check !== t.staff.pendingCheck || !isOne(t.vars.FPermitido)) return;
   t.staff.pendingCheck++;
   const granted = t.staff.FLoginCallBackTrue;
@@ -92,19 +89,7 @@ export function checatempermissao(t: Terminal, check = t.staff.pendingCheck): vo
 }
 
 /** "Close": the cancelled continuation and nothing else; a check still in flight no longer counts. */
-export function fechalogin(t: Terminal): void {
+export function fechalogin(t: StaffContext): void {
   t.staff.pendingCheck++;
   t.staff.FLoginCallBackFalse?.();
-}
-
-/** The granted continuation of every login. */
-export function logado(t: Terminal): void {
-  t.session.G_IDUSERLOGADO = t.vars.G_IDUSERLASTLOGIN;
-  t.session.G_NOMEUSERLOGADO = t.vars.G_NOMEUSERLASTLOGIN;
-  getajaxeval(t, search('GETUSERPER', t.session.G_IDUSERLOGADO), () => {
-    t.lists.FUserPerm = t.vars.FPesquisa as Permissao[];
-    refreshdata(t);
-  });
-  situacaocaixa(t);
-  byId(t.ui, 'txtlogin').textContent = 'Logout';
 }

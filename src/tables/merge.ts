@@ -1,31 +1,30 @@
 // Merging one table into another: the source is the current table, the next tapped tile within
 // 5000 ms is the target, and the server moves the source's items.
-import type { Terminal } from '../terminal';
 import { getajaxeval } from '../link/ajax';
 import { mergeTable } from '../link/operations';
-import { after, prevenir } from '../shell/toolkit/ui';
+import { after, cancelTimer, prevenir } from '../shell/toolkit/ui';
 import { fechamodal } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { emProcessamento } from '../shell/toolkit/busy';
 import { withPermission } from '../staff/permission';
-import { atualizaMesa } from '../order/check';
 import { markMergeSource } from './plan';
 import { getMesas } from './tables';
+import type { TablesContext } from './context';
 
 export const MERGE_WINDOW_MS = 5000;
 
-function emptySelection(t: Terminal): void {
+function emptySelection(t: TablesContext): void {
   t.tables.FIDMESA_ORIGEM = '';
   t.tables.FIDMESA_DESTINO = '';
 }
 
-function stopWindow(t: Terminal): void {
-  if (t.tables.mergeTimer !== null) t.ui.clock.cancel(t.tables.mergeTimer);
+function stopWindow(t: TablesContext): void {
+  if (t.tables.mergeTimer !== null) cancelTimer(t.ui, t.tables.mergeTimer);
   t.tables.mergeTimer = null;
 }
 
 /** "Merge" in the guest dialog. */
-export function mergetable(t: Terminal, event?: Event): void {
+export function mergetable(t: TablesContext, event?: Event): void {
   prevenir(event);
   // A new selection ends an earlier one at once, so that the earlier window cannot end this one
   // (it may still be waiting for the override) nor leave its marker behind.
@@ -37,7 +36,7 @@ export function mergetable(t: Terminal, event?: Event): void {
 }
 
 /** Waits for the target table. */
-export function mergetable2(t: Terminal): void {
+export function mergetable2(t: TablesContext): void {
   showMessage(t.ui, 'Please select the target table !');
   markMergeSource(t, t.tables.FIDMESA_ORIGEM, true);
   stopWindow(t);
@@ -48,19 +47,19 @@ export function mergetable2(t: Terminal): void {
 }
 
 /** The window ran out: the selection ends, whatever happened meanwhile. */
-export function cancelamerge(t: Terminal): void {
+export function cancelamerge(t: TablesContext): void {
   markMergeSource(t, t.tables.FIDMESA_ORIGEM, false);
   emptySelection(t);
 }
 
 /** Drops a pending selection without any request (a logout). */
-export function dropMerge(t: Terminal): void {
+export function dropMerge(t: TablesContext): void {
   stopWindow(t);
   cancelamerge(t);
 }
 
 /** Sends the merge; whatever the server answers, the tables are reloaded and the check emptied. */
-export function processamerge(t: Terminal): void {
+export function processamerge(t: TablesContext): void {
   // The window may run out while the answer is on its way: the continuation keeps this merge's source.
   const origem = t.tables.FIDMESA_ORIGEM;
   emProcessamento(t.ui, 1);
@@ -71,7 +70,7 @@ export function processamerge(t: Terminal): void {
     getMesas(t);
     t.vars.FDadosMesa = [];
     t.vars.FTotal = 'Total<br>0';
-    atualizaMesa(t);
+    t.services.check.redraw();
     emProcessamento(t.ui, 0);
   });
 }

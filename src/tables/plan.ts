@@ -1,6 +1,6 @@
 // Drawing one floor plan: a tile per table of the plan at its stored place, size and colour, with
 // its open or closing marker and minutes. Deleted tables (COR exactly "#000000") are never drawn.
-import type { Terminal } from '../terminal';
+import type { TablesContext } from './context';
 import type { Field, Mesa, Plano } from '../link/records';
 import { text } from '../link/records';
 import { isOne } from '../link/vars';
@@ -29,7 +29,7 @@ function mergeMarker(): HTMLElement {
   return h('span', { class: 'mesaorigem' });
 }
 
-function tile(t: Terminal, mesa: Mesa): HTMLElement {
+function tile(t: TablesContext, mesa: Mesa): HTMLElement {
   const id = text(mesa.IDMESA);
   const el = h('div', {
     class: 'botao mesa',
@@ -49,7 +49,7 @@ function tile(t: Terminal, mesa: Mesa): HTMLElement {
 }
 
 /** Replaces the drawing with the tiles of one plan (none when there is no plan) and names it in the plan bar. */
-export function drawPlan(t: Terminal, plano: Plano | undefined): void {
+export function drawPlan(t: TablesContext, plano: Plano | undefined): void {
   const nome = plano ? text(plano.PLANO) : '';
   const tiles = plano ? t.lists.FMesas.filter((mesa) => text(mesa.PLANO) === nome && !isDeleted(mesa)).map((mesa) => tile(t, mesa)) : [];
   byId(t.ui, 'desenho').replaceChildren(...tiles);
@@ -57,13 +57,13 @@ export function drawPlan(t: Terminal, plano: Plano | undefined): void {
 }
 
 /** The tile of a table on the drawing, if it is drawn. */
-export function tileOf(t: Terminal, id: string): HTMLElement | undefined {
+export function tileOf(t: TablesContext, id: string): HTMLElement | undefined {
   for (const el of byId(t.ui, 'desenho').querySelectorAll<HTMLElement>(':scope > [data-id]')) if (el.dataset.id === id) return el;
   return undefined;
 }
 
 /** Shows or removes the merge marker on a table's tile; only an open table's tile can show it. */
-export function markMergeSource(t: Terminal, id: string, on: boolean): void {
+export function markMergeSource(t: TablesContext, id: string, on: boolean): void {
   const el = tileOf(t, id);
   if (!el) return;
   el.querySelectorAll(':scope > .mesaorigem').forEach((marker) => marker.remove());

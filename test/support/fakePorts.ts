@@ -25,11 +25,17 @@ export class FakePhone implements PhoneShellPort {
   /** Answers of the next prompts, in order; null cancels. */
   promptAnswers: (string | null)[] = [];
 
-  onDeviceReady(action: () => void): void {
+  onDeviceReady(action: () => void): () => void {
     this.ready = action;
+    return () => {
+      if (this.ready === action) this.ready = null;
+    };
   }
-  onBackButton(action: () => void): void {
+  onBackButton(action: () => void): () => void {
     this.back = action;
+    return () => {
+      if (this.back === action) this.back = null;
+    };
   }
   confirm(message: string, title: string, buttons: string[], answer: (button: number) => void): void {
     this.confirms.push({ message, title, buttons, answer });
@@ -48,8 +54,11 @@ export class FakePhone implements PhoneShellPort {
 
 export class FakeCardReader implements CardReaderPort {
   onSwipe: ((raw: string) => void) | null = null;
-  arm(onSwipe: (raw: string) => void): void {
+  arm(onSwipe: (raw: string) => void): () => void {
     this.onSwipe = onSwipe;
+    return () => {
+      if (this.onSwipe === onSwipe) this.onSwipe = null;
+    };
   }
   swipe(raw: string): void {
     this.onSwipe?.(raw);

@@ -1,4 +1,4 @@
-import { createTerminal, type Terminal } from '../../src/terminal';
+import { createTerminal, type Terminal } from '../../src/app/terminal';
 import { fakePorts, type FakePorts } from './fakePorts';
 
 export interface TestTerminal {

@@ -33,8 +33,10 @@ function answer(ui: Ui, which: 'yes' | 'no'): void {
 }
 
 function bindConfirmation(ui: Ui): void {
-  if (ui.bound.has('confirma')) return;
-  ui.bound.add('confirma');
+  ui.store.once('confirma', () => connectConfirmation(ui));
+}
+
+function connectConfirmation(ui: Ui): void {
   const consume = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
@@ -48,7 +50,7 @@ function bindConfirmation(ui: Ui): void {
     answer(ui, 'no');
   });
   // Touches on the layer itself go nowhere: nothing beneath acts and the box stays.
-  byId(ui, 'confirma').addEventListener('click', consume);
+  ui.store.listen(byId(ui, 'confirma'), 'click', consume);
 }
 
 /** Asks "message ?" with "Yes" and "No"; the chosen action runs, then the box closes. */

@@ -3,7 +3,7 @@
 // double tap = two taps within 300 ms and 30 px; drag from 10 px of movement; release ends every
 // gesture with its overall direction and horizontal distance.
 import type { TimerId } from '../../ports';
-import { after, guard, type Ui } from './ui';
+import { after, cancelTimer, guard, type Ui } from './ui';
 
 export const TAP_SLOP_PX = 10;
 export const HOLD_MS = 500;
@@ -55,9 +55,9 @@ function far(a: Point, b: Point, px: number): boolean {
  * tap on it (a held table would open as well). The next press anywhere forgets the mark.
  */
 function swallowNextClick(ui: Ui, el: HTMLElement): void {
-  if (!ui.bound.has('click-swallow')) {
-    ui.bound.add('click-swallow');
-    ui.root.addEventListener(
+  ui.store.once('click-swallow', () => {
+    ui.store.listen(
+      ui.root,
       'click',
       (event) => {
         const target = ui.clickSwallow;
@@ -69,8 +69,8 @@ function swallowNextClick(ui: Ui, el: HTMLElement): void {
       },
       true,
     );
-    ui.root.addEventListener('pointerdown', () => (ui.clickSwallow = null), true);
-  }
+    ui.store.listen(ui.root, 'pointerdown', () => (ui.clickSwallow = null), true);
+  });
   ui.clickSwallow = el;
 }
 
@@ -84,7 +84,7 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
   let lastTap: { at: Point; time: number } | null = null;
 
   const stopHold = () => {
-    if (holdTimer !== null) ui.clock.cancel(holdTimer);
+    if (holdTimer !== null) cancelTimer(ui, holdTimer);
     holdTimer = null;
   };
   const reset = () => {
@@ -95,7 +95,8 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
     dragging = false;
   };
 
-  el.addEventListener('pointerdown', (event) => {
+  const { store } = ui;
+  store.listen(el, 'pointerdown', (event) => {
     if (event.button > 0) return;
     if (pointerId !== null) {
       // A second finger joins nothing; a new first press means the last gesture's end was lost.
@@ -124,7 +125,7 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
     }
   });
 
-  el.addEventListener('pointermove', (event) => {
+  store.listen(el, 'pointermove', (event) => {
     if (start === null || event.pointerId !== pointerId || held) return;
     const at = pointOf(event);
     if (!dragging && far(at, start, TAP_SLOP_PX)) {
@@ -136,7 +137,7 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
     if (dragging) guard(ui, () => handlers.drag?.(at));
   });
 
-  el.addEventListener('pointerup', (event) => {
+  store.listen(el, 'pointerup', (event) => {
     if (start === null || event.pointerId !== pointerId) return;
     const from = start;
     const at = pointOf(event);
@@ -162,8 +163,8 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
   const cancel = (event: PointerEvent) => {
     if (event.pointerId === pointerId) reset();
   };
-  el.addEventListener('pointercancel', cancel);
-  el.addEventListener('lostpointercapture', cancel);
+  store.listen(el, 'pointercancel', cancel);
+  store.listen(el, 'lostpointercapture', cancel);
 }
 
 export function isVoidSwipe(gesture: Release): boolean {
@@ -182,7 +183,7 @@ export type TileGestureHandlers = {
  */
 export function onTileGestures(ui: Ui, list: HTMLElement, handlers: TileGestureHandlers, key = 'id'): void {
   let startedOn: string | null = null;
-  list.addEventListener('pointerdown', (event) => {
+  ui.store.listen(list, 'pointerdown', (event) => {
     const tile = event.target instanceof Element ? event.target.closest<HTMLElement>(`[data-${key}]`) : null;
     startedOn = tile && list.contains(tile) ? (tile.dataset[key] ?? null) : null;
   });

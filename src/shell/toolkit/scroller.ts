@@ -16,9 +16,10 @@ export function makeScroller(ui: Ui, regionId: string, options: ScrollerOptions 
   region.classList.toggle('scroller-x', options.horizontal === true);
   region.dataset.scroller = options.horizontal ? 'x' : 'y';
   // A mouse wheel turns a sideways list too (it is made anew often: one listener is enough).
-  if (options.horizontal && !region.dataset.wheel) {
-    region.dataset.wheel = '1';
-    region.addEventListener(
+  if (!options.horizontal) return;
+  ui.store.once(`wheel:${regionId}`, () =>
+    ui.store.listen(
+      region,
       'wheel',
       (event) => {
         if (region.dataset.scroller !== 'x' || event.deltaX !== 0 || event.deltaY === 0) return;
@@ -26,8 +27,8 @@ export function makeScroller(ui: Ui, regionId: string, options: ScrollerOptions 
         region.scrollLeft += event.deltaY;
       },
       { passive: false },
-    );
-  }
+    ),
+  );
 }
 
 /** Native scrolling measures by itself; the refresh only keeps a place that fell past the end. */

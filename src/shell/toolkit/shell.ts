@@ -14,15 +14,15 @@ export function prevenir(event?: Event): void {
  * a tap the debounce drops is still consumed.
  */
 export function bindBackControls(ui: Ui, ids: readonly string[], back: (event: Event) => void): void {
-  if (ui.bound.has('back')) return;
-  ui.bound.add('back');
-  for (const id of ids) {
-    onClick(ui, byId(ui, id), (event) => {
-      if (tapDebounce(ui)) {
-        prevenir(event);
-        return;
-      }
-      back(event);
-    });
-  }
+  ui.store.once('back', () => {
+    for (const id of ids) {
+      onClick(ui, byId(ui, id), (event) => {
+        if (tapDebounce(ui)) {
+          prevenir(event);
+          return;
+        }
+        back(event);
+      });
+    }
+  });
 }

@@ -100,15 +100,16 @@ export function closePopup(ui: Ui, id: string): void {
 /** The catcher beside a side panel: a tap outside the panel closes it and acts on nothing else. */
 function dismissOf(ui: Ui, id: string): HTMLElement | null {
   const catcher = ui.root.querySelector<HTMLElement>(`[data-panel="${id}"]`);
-  if (catcher && !catcher.dataset.bound) {
-    catcher.dataset.bound = '1';
-    const close = guarded(ui, (event: Event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      closePanel(ui, id);
+  if (catcher) {
+    ui.store.once(`panel:${id}`, () => {
+      const close = guarded(ui, (event: Event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        closePanel(ui, id);
+      });
+      ui.store.listen(catcher, 'click', close);
+      ui.store.listen(catcher, 'pointerdown', (event) => event.stopPropagation());
     });
-    catcher.addEventListener('click', close);
-    catcher.addEventListener('pointerdown', (event) => event.stopPropagation());
   }
   return catcher;
 }

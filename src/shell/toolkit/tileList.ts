@@ -2,6 +2,7 @@
 // at most one key selected. A tap selects its tile and reports it; a new list draws anew. The
 // selection lives in the tiles' class, so a dialog restored to its opening state needs no reset.
 import { h, type Child, type Props } from './dom';
+import type { DisposableStore } from './disposables';
 import { onClick, type Ui } from './ui';
 
 /** The look every tile has unless told otherwise, and the look of the selected one. */
@@ -47,21 +48,28 @@ export function tileList<R>(ui: Ui, list: HTMLElement, options: TileListOptions<
     for (const tile of list.children) tile.classList.toggle(selectedClass, (tile as HTMLElement).dataset.id === id);
   };
 
-  const tileOf = (record: R): HTMLElement => {
+  const tileOf = (record: R, tiles: DisposableStore): HTMLElement => {
     const id = keyOf(record);
     const { children = [], class: cls, data, ...props } = options.content(record, id);
     const tile = h('button', { ...props, class: cls ? `${tileClass} ${cls}` : tileClass, type: 'button', data: { id, ...data } }, ...children);
-    onClick(ui, tile, () => {
-      select(id);
-      options.onSelect?.(id, record);
-    });
+    onClick(
+      ui,
+      tile,
+      () => {
+        select(id);
+        options.onSelect?.(id, record);
+      },
+      tiles,
+    );
     return tile;
   };
 
   return {
     list,
     show(records, selected) {
-      list.replaceChildren(...records.map(tileOf));
+      // The old tiles' listeners go with them.
+      const tiles = ui.store.scope(`tiles#${list.id}`);
+      list.replaceChildren(...records.map((record) => tileOf(record, tiles)));
       if (selected !== undefined) select(selected);
     },
     select,

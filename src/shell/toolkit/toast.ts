@@ -26,19 +26,23 @@ function stackOf(ui: Ui): HTMLElement {
  */
 export function showMessage(ui: Ui, message: string): void {
   const toast = h('div', { class: 'toast', attrs: { role: 'status' } }, icon('info'), h('span', { class: 'toast-text', text: String(message) }));
-  const hide = (event?: Event) => {
-    if (event) {
-      event.preventDefault();
-      event.stopPropagation();
-    }
+  // The tap's listener goes with the toast, so that a long day of messages leaves none behind.
+  let unlisten = () => {};
+  const remove = () => {
+    unlisten();
     toast.remove();
   };
-  toast.addEventListener('click', hide);
+  const hide = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    remove();
+  };
+  unlisten = ui.store.listen(toast, 'click', hide);
   stackOf(ui).prepend(toast);
   after(ui, TOAST_LIFE_MS, () => {
     if (!toast.isConnected) return;
     toast.classList.replace('toast', 'toast-fading');
     toast.setAttribute('aria-hidden', 'true');
-    after(ui, FADE_MS, () => toast.remove());
+    after(ui, FADE_MS, remove);
   });
 }

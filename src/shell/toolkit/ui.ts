@@ -1,6 +1,8 @@
 // The toolkit's own state for one terminal: its root element, the clock it times with, the open
-// dialog, and the hooks through which every handler, continuation and timer runs.
+// dialog, the store that holds its listeners and timers, and the hooks through which every
+// handler, continuation and timer runs.
 import type { ClockPort, TimerId } from '../../ports';
+import { DisposableStore } from './disposables';
 import type { Snapshot } from './snapshot';
 
 /** A dialog's setup step and whether it returns to its opening state; its snapshot while open. */
@@ -23,8 +25,8 @@ export interface Ui {
   dialogs: Map<string, DialogState>;
   /** The two actions of the open yes/no confirmation, until it is answered. */
   confirmation: { yes: () => void; no: () => void } | null;
-  /** Which of the toolkit's own controls are connected already (each only once). */
-  bound: Set<string>;
+  /** Every listener and timer of the terminal, and what is connected once. */
+  store: DisposableStore;
   /** The element whose next click ends a hold or a drag rather than being a tap. */
   clickSwallow: Element | null;
 }
@@ -40,7 +42,7 @@ export function createUi(clock: ClockPort, root: HTMLElement): Ui {
     },
     dialogs: new Map(),
     confirmation: null,
-    bound: new Set(),
+    store: new DisposableStore(clock),
     clickSwallow: null,
   };
 }
@@ -59,9 +61,13 @@ export function guarded<A extends unknown[]>(ui: Ui, handler: (...args: A) => vo
   return (...args: A) => guard(ui, () => handler(...args));
 }
 
-/** A one-shot timer whose action runs through the error hook. */
+/** A one-shot timer of the terminal's store whose action runs through the error hook. */
 export function after(ui: Ui, ms: number, action: () => void): TimerId {
-  return ui.clock.after(ms, () => guard(ui, action));
+  return ui.store.after(ms, () => guard(ui, action));
+}
+
+export function cancelTimer(ui: Ui, id: TimerId): void {
+  ui.store.cancel(id);
 }
 
 /** The element of this terminal with that id (a test may keep several terminals' roots around). */
@@ -72,9 +78,9 @@ export function byId(ui: Ui, id: string): HTMLElement {
   return el;
 }
 
-/** A click (tap) handler that runs through the error hook. */
-export function onClick(ui: Ui, el: HTMLElement, handler: (event: Event) => void): void {
-  el.addEventListener('click', (event) => guard(ui, () => handler(event)));
+/** A click (tap) handler that runs through the error hook, held by the store (or a scope of it). */
+export function onClick(ui: Ui, el: HTMLElement, handler: (event: Event) => void, owner: DisposableStore = ui.store): void {
+  owner.listen(el, 'click', (event) => guard(ui, () => handler(event)));
 }
 
 /** Consumes a touch: its default action is suppressed and the enclosing controls never see it. */

@@ -1,7 +1,7 @@
 // A terminal built but not started, with its toolkit reachable from the test, so a browser test
 // can open every surface the way the terminal does and drive the gesture recogniser for real.
 import '../../../src/restaurante.css';
-import { createTerminal } from '../../../src/terminal';
+import { createTerminal } from '../../../src/app/terminal';
 import { browserPorts } from '../../../src/platform';
 import { byId } from '../../../src/shell/toolkit/ui';
 import { h } from '../../../src/shell/toolkit/dom';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launch } from '../../../src/shell/startup';
+import { launch } from '../../../src/app/launch';
 import { busyLayers } from '../../../src/shell/toolkit/busy';
 import { visibleText } from '../../../src/shell/toolkit/dom';
 import { makeTerminal, settle, tap, toasts } from '../../support/terminal';

@@ -1,6 +1,6 @@
 // A terminal launched with both settings stored (terminal 7), a scripted environment and a waiter,
 // user 3 "Ana", who logs in on the keypad.
-import { launch } from '../../../src/shell/startup';
+import { launch } from '../../../src/app/launch';
 import type { Permissao } from '../../../src/link/records';
 import { keys, makeTerminal, settle, tap, type TestTerminal } from '../../support/terminal';
 

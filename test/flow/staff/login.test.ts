@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launch } from '../../../src/shell/startup';
+import { launch } from '../../../src/app/launch';
 import { withPermission } from '../../../src/staff/permission';
 import { isShown } from '../../../src/shell/toolkit/surfaces';
 import { keys, makeTerminal, settle, tap, toasts, type } from '../../support/terminal';

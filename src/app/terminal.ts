@@ -1,0 +1,57 @@
+// One terminal composed from its ports and each part's own values, with the services that one
+// part lends another wired here. Nothing lives in module-level variables, so every test makes a
+// fresh terminal; disposing it leaves no listener and no timer behind.
+import type { Ports } from '../ports';
+import { createCore } from '../shell/context';
+import { initialShellValues } from '../shell/state';
+import { bindBackButtons, buildSurfaces } from './surfaces';
+import { installErrorHook } from '../shell/toolkit/errorHook';
+import { initialStaffValues } from '../staff/state';
+import { initialTablesValues } from '../tables/state';
+import { criaPlanos, getMesas, listenTables } from '../tables/tables';
+import { initialOrderValues } from '../order/state';
+import { showgrupos } from '../order/groups';
+import { atualizaMesa, clearCheckLines, listenCheck } from '../order/check';
+import { initialPaymentValues } from '../payment/state';
+import { showFormaPgto } from '../payment/methods';
+import { initialRegisterValues } from '../register/state';
+import type { Terminal } from './context';
+import { bindControls } from './controls';
+import { logado, logout } from './session';
+
+export type { Terminal } from './context';
+
+export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
+  const t: Terminal = {
+    ...createCore(ports, root),
+    shell: initialShellValues(),
+    staff: initialStaffValues(),
+    tables: initialTablesValues(),
+    order: initialOrderValues(),
+    payment: initialPaymentValues(),
+    register: initialRegisterValues(),
+    services: {
+      login: { logado: () => logado(t), logout: () => logout(t) },
+      environment: {
+        grupos: () => showgrupos(t, '*'),
+        planos: () => criaPlanos(t),
+        formasPgto: () => showFormaPgto(t),
+        controles: () => bindControls(t),
+      },
+      check: { redraw: () => atualizaMesa(t), clear: () => clearCheckLines(t) },
+      tables: { getMesas: () => getMesas(t) },
+    },
+  };
+  buildSurfaces(root);
+  installErrorHook(t.ui);
+  bindBackButtons(t.ui);
+  // The tables hear of a logout before the check does, as the waiter sees it go.
+  listenTables(t);
+  listenCheck(t);
+  return t;
+}
+
+/** Removes every listener the terminal added and cancels every timer it started. */
+export function disposeTerminal(t: Terminal): void {
+  t.store.dispose();
+}
