@@ -64,7 +64,7 @@ describe('the floors', () => {
     ['backoffice/x.ts', importOf('../src/shell/labels')],
   ];
   it.each(forbidden)('%s: %s is refused', async (file, code) => {
-    expect(await lint(file, code)).toEqual([expect.stringMatching(/^no-restricted-(imports|syntax): /)]);
+    expect(await lint(file, code)).toEqual([expect.stringMatching(/^floors\/imports: /)]);
   });
 
   const allowed: Array<[file: string, code: string]> = [
@@ -100,7 +100,7 @@ describe('test helpers stay with the tests', () => {
     ['src/order/x.ts', './check.test'],
     ['test/support/x.ts', '../flow/order/groups.test'],
   ])('%s may not import %s', async (file, path) => {
-    expect(await lint(file, importOf(path))).toEqual([expect.stringMatching(/^no-restricted-imports: /)]);
+    expect(await lint(file, importOf(path))).toEqual([expect.stringMatching(/^floors\/imports: /)]);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('test helpers stay with the tests', () => {
   });
 
   it('a test still keeps to its floor', async () => {
-    expect(await lint('src/link/x.test.ts', importOf('../shell/toolkit/dom'))).toEqual([expect.stringMatching(/^no-restricted-imports: /)]);
+    expect(await lint('src/link/x.test.ts', importOf('../shell/toolkit/dom'))).toEqual([expect.stringMatching(/^floors\/imports: /)]);
   });
 });
 
