@@ -20,6 +20,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'lint',
+          include: ['test/lint/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
+      {
+        test: {
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
