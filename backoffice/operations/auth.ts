@@ -3,7 +3,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Tx } from '../store/engine';
-import type { Staff, TerminalRow } from '../store/schema';
+import type { Staff, Terminal, User } from '../store/schema';
 import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
 import { refuse, type Params } from './types';
@@ -63,8 +63,8 @@ export function idOf(text: string): number | null {
 }
 
 /** The logged-in user: IDUSUARIO must hold the session handed out at its last login on the terminal. */
-export function sessionUser(asking: Asking | undefined, params: Params): Staff {
-  if (!asking) refuse('unknown terminal');
+export function sessionUser(asking: Asking, params: Params): User {
+  if (!asking.terminal) refuse('unknown terminal');
   const userId = idOf(params.opt('IDUSUARIO'));
   const token = params.opt('IDSESSAO');
   if (userId === null || token === '') refuse('no session');
@@ -80,12 +80,10 @@ export function sameSession(tokenHash: string, token: string): boolean {
 }
 
 /** The authoriser named by `param` for `action`; see Context.requireAuthoriser. */
-export async function authoriser(db: Tx, terminal: TerminalRow, user: Staff, action: string, idText: string, now: number): Promise<Staff> {
+export async function authoriser(db: Tx, terminal: Terminal, user: User, action: string, idText: string, now: number): Promise<Staff> {
   const id = idOf(idText);
-  if (id === user.id && (await staff.holds(db, user.id, action))) return user;
-  if (id !== null && (await recentGrant(db, terminal.id, action, now, id)) !== null) {
-    const found = await staff.active(db, id);
-    if (found) return found;
-  }
-  refuse(`authoriser lacks ${action}`);
+  const passed = id !== null && ((id === user.id && (await staff.holds(db, user.id, action))) || (await recentGrant(db, terminal.id, action, now, id)) !== null);
+  const found = passed ? await staff.active(db, id) : undefined;
+  if (!found) refuse(`authoriser lacks ${action}`);
+  return found;
 }

@@ -2,11 +2,12 @@
 // refusal into its answer.
 import type { Printer } from '../printing/printer';
 import type { CheckCache } from '../store/checkCache';
-import type { Tx } from '../store/engine';
-import type { Db, Staff, TerminalRow } from '../store/schema';
+import { map, type Tx } from '../store/engine';
+import type { Db, Staff, Terminal, User } from '../store/schema';
 import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
 import { authoriser, idOf, sessionUser } from './auth';
+import { readTableId } from './check/selectors';
 import type { BuiltCheck } from './check/checkCache';
 import { operations, searches } from './index';
 import { Refusal, refuse, type Answer, type Context, type Params } from './types';
@@ -50,32 +51,34 @@ class FormParams implements Params {
 }
 
 class Request implements Context {
-  readonly terminal: TerminalRow | null;
+  readonly terminal: Terminal | null;
+  readonly table: { id: number; revision: number } | null;
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
   readonly filesDir: string;
-  #user: Staff | undefined;
+  #user: User | undefined;
 
   constructor(
     readonly db: Tx,
     env: Environment,
     readonly params: Params,
     readonly now: Date,
-    private readonly asking: Asking | undefined,
+    private readonly asking: Asking,
     readonly prepared: unknown,
     private readonly jobs: Job[],
   ) {
-    this.terminal = asking?.terminal ?? null;
+    this.terminal = asking.terminal;
+    this.table = asking.table;
     this.printer = env.printer;
     this.checks = env.checks;
     this.filesDir = env.filesDir;
   }
 
-  requireTerminal(): TerminalRow {
+  requireTerminal(): Terminal {
     return this.terminal ?? refuse('unknown terminal');
   }
 
-  requireUser(): Staff {
+  requireUser(): User {
     return (this.#user ??= sessionUser(this.asking, this.params));
   }
 
@@ -110,14 +113,13 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   let answer: Answer;
   try {
     const prepared = operation?.before ? await operation.before({ params, now, read: (fn) => engine.transaction(false, fn) }) : undefined;
-    answer = await engine.transaction(operation?.writes ?? false, async (db) => {
-      const terminalId = idOf(params.opt('IDTERMINAL'));
-      const asking = terminalId === null ? undefined : await staff.asking(db, terminalId, idOf(params.opt('IDUSUARIO')));
-      const ctx = new Request(db, env, params, now, asking, prepared, jobs);
-      if (op !== 'SEARCH') return operation!.run(ctx);
-      const result = await search!(ctx);
-      return Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records };
-    });
+    answer = await engine.transaction(operation?.writes ?? false, (db) =>
+      map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA'))), (asking) => {
+        const ctx = new Request(db, env, params, now, asking, prepared, jobs);
+        if (op !== 'SEARCH') return operation!.run(ctx);
+        return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
+      }),
+    );
   } catch (error) {
     if (error instanceof Refusal) return { name, answer: refusalOf(op, operation?.flag), refused: error.reason };
     throw error;

@@ -29,7 +29,7 @@ async function openGaveta(ctx: Context): Promise<Answer> {
   if (!(await staff.holds(ctx.db, user.id, 'POS_OPEN_DRAWER')) && (await recentGrant(ctx.db, terminal.id, 'POS_OPEN_DRAWER', at)) === null) {
     refuse('drawer not authorised');
   }
-  const slip = reportText('NO SALE', dateTime(at), [['Terminal', terminal.name], ['User', user.name]]);
+  const slip = reportText('NO SALE', dateTime(at), [['Terminal', await staff.terminalName(ctx.db, terminal.id)], ['User', await staff.nameOf(ctx.db, user.id)]]);
   ctx.after(async () => {
     await ctx.printer.print('report', slip, true);
   });

@@ -5,8 +5,8 @@
 // 0, or nothing at all).
 import type { Printer } from '../printing/printer';
 import type { CheckCache } from '../store/checkCache';
-import type { Tx } from '../store/engine';
-import type { Staff, TerminalRow } from '../store/schema';
+import type { Maybe, Tx } from '../store/engine';
+import type { Staff, Terminal, User } from '../store/schema';
 import type { BuiltCheck } from './check/checkCache';
 
 /** A value already written as JSON, assigned as it is: a check built once per change of its lines. */
@@ -50,11 +50,13 @@ export interface Context {
   params: Params;
   now: Date;
   /** The terminal named by IDTERMINAL, when it exists. */
-  terminal: TerminalRow | null;
+  terminal: Terminal | null;
+  /** The table named by IDMESA, with the revision its check had as the transaction began, when it exists. */
+  table: { id: number; revision: number } | null;
   /** The terminal or a refusal. */
-  requireTerminal(): TerminalRow;
+  requireTerminal(): Terminal;
   /** The logged-in user: IDUSUARIO with the session ID handed out at its login on this terminal. */
-  requireUser(): Staff;
+  requireUser(): User;
   /**
    * The user named by parameter `param` as authoriser of `action`: the logged-in user when they
    * hold the action, or a user who passed a PIN check for it on this terminal within two minutes.
@@ -83,7 +85,8 @@ export interface BeforeContext {
   read<T>(fn: (db: Tx) => Promise<T>): Promise<T>;
 }
 
-export type Handler = (ctx: Context) => Promise<Answer>;
+/** Answers at once when the store did (SQLite), so that the transaction can commit at once. */
+export type Handler = (ctx: Context) => Maybe<Answer>;
 
 export interface Operation {
   /** The flag a refusal sets to 0: FSucesso or FPermitido; none for operations without a flag. */

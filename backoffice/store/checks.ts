@@ -2,7 +2,7 @@
 // moved, sent and voided; the check built once per revision of its lines (checkCache.ts).
 import type { Insertable, Selectable } from 'kysely';
 import type { CheckCache } from './checkCache';
-import { Query, slot, type Tx } from './engine';
+import { Query, slot, map, type Maybe, type Tx } from './engine';
 import type { OrderLineTable } from './orderTables';
 
 export type Line = Pick<
@@ -61,18 +61,17 @@ function fromJson(json: string): CheckLine[] {
 }
 
 /** The table's lines, or one guest's, as the check view reads them, in check order. */
-export async function checkLines(tx: Tx, table: number, guest?: string): Promise<CheckLine[]> {
-  return fromJson(await tx.checkJson(table, guest));
+export function checkLines(tx: Tx, table: number, guest?: string): Maybe<CheckLine[]> {
+  return map(tx.checkJson(table, guest), fromJson);
 }
 
 /** The table's check as `build` makes it from its lines, built again only when they have changed. */
-export async function currentCheck<T>(tx: Tx, cache: CheckCache<T>, table: { id: number; revision: number }, build: (lines: CheckLine[]) => T): Promise<T> {
-  let check = cache.get(table.id, table.revision);
-  if (check === undefined) {
-    check = build(await checkLines(tx, table.id));
+export function currentCheck<T>(tx: Tx, cache: CheckCache<T>, table: { id: number; revision: number }, build: (lines: CheckLine[]) => T): Maybe<T> {
+  return cache.get(table.id, table.revision) ?? map(checkLines(tx, table.id), (lines) => {
+    const check = build(lines);
     cache.set(table.id, table.revision, check);
-  }
-  return check;
+    return check;
+  });
 }
 
 /**
@@ -80,8 +79,8 @@ export async function currentCheck<T>(tx: Tx, cache: CheckCache<T>, table: { id:
  * transaction commits: nothing else can change the lines while it holds the write lock.
  */
 export async function addLine<T>(tx: Tx, cache: CheckCache<T>, line: NewLineRow, extend: (id: number) => T): Promise<T> {
-  const [{ id }] = await tx.rows(INSERT_LINE, line);
-  const [{ revision }] = await tx.rows(REVISION, { table: line.table_id });
+  const { id } = (await tx.row(INSERT_LINE, line))!;
+  const { revision } = (await tx.row(REVISION, { table: line.table_id }))!;
   const check = extend(id);
   tx.afterCommit(() => cache.set(line.table_id, revision, check));
   return check;

@@ -16,6 +16,11 @@ export function slot<T>(name: string): T {
   return new Slot(name) as unknown as T;
 }
 
+/** Applies `fn` to a value at once when it is there, else once it comes. */
+export function map<T, R>(value: Maybe<T>, fn: (value: T) => R): Maybe<R> {
+  return value instanceof Promise ? value.then(fn) : fn(value);
+}
+
 /**
  * A query of the hot paths, written once with the query builder and compiled once per engine: the
  * engine runs its text as a prepared statement, with the slots' values bound each time.
@@ -27,15 +32,25 @@ export class Query<R> {
 
   constructor(private readonly build: (db: Kysely<Database>) => Compilable<R>) {}
 
-  /** The SQL text in the engine's own form, and the parameters with each slot filled from `args`. */
-  compile(db: Kysely<Database>, args: Readonly<Record<string, unknown>>): { sql: string; parameters: unknown[] } {
+  /** The SQL text in the engine's own form. */
+  sql(db: Kysely<Database>): string {
     if (this.#for !== db) {
       const compiled = this.build(db).compile();
       this.#for = db;
       this.#sql = compiled.sql;
       this.#parameters = compiled.parameters;
     }
-    return { sql: this.#sql, parameters: this.#parameters.map((p) => (p instanceof Slot ? args[p.name] : p)) };
+    return this.#sql;
+  }
+
+  /** The parameters of the text `sql` gave, each slot filled from `args`. */
+  parameters(args: Readonly<Record<string, unknown>>): unknown[] {
+    const out = this.#parameters.slice();
+    for (let i = 0; i < out.length; i++) {
+      const p = out[i];
+      if (p instanceof Slot) out[i] = args[p.name];
+    }
+    return out;
   }
 }
 
@@ -46,8 +61,12 @@ export const CHECK_FIELDS = ['id', 'guest', 'product_id', 'quantity_milli', 'uni
 export interface Tx {
   /** The query builder, inside this transaction. */
   readonly db: Kysely<Database>;
-  /** The rows of a query written once, its slots filled from `args`; a write that returns nothing gives none. */
+  /** The rows of a query written once, its slots filled from `args`. */
   rows<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): Maybe<R[]>;
+  /** The first row of such a query, if any. */
+  row<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): Maybe<R | undefined>;
+  /** Runs such a query that returns no rows. */
+  run(query: Query<unknown>, args: Readonly<Record<string, unknown>>): Maybe<void>;
   /** A table's order lines, or one guest's, as one JSON array of tuples of CHECK_FIELDS, in no particular order. */
   checkJson(table: number, guest?: string): Maybe<string>;
   /** Work for once the transaction has committed; dropped when it rolls back. */

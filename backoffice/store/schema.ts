@@ -235,5 +235,9 @@ export type Db = Kysely<Database> & { readonly engine: Engine };
 
 export type Staff = Selectable<StaffTable>;
 export type TerminalRow = Selectable<TerminalTable>;
+/** A terminal as a request knows it. */
+export type Terminal = Pick<TerminalRow, 'id'>;
+/** The logged-in user as a request knows them. */
+export type User = Pick<Staff, 'id'>;
 export type Checkout = Selectable<CheckoutTable>;
 export type NewDiningTable = Insertable<DiningTableTable>;

@@ -1,7 +1,7 @@
 // The restaurant's settings: the company, each terminal's settings, the catalogue (groups,
 // products and their modifiers) and the tip rates.
 import type { Selectable } from 'kysely';
-import { Query, slot, type Tx } from './engine';
+import { Query, slot, map, type Maybe, type Tx } from './engine';
 import type { CompanyTable, GroupTable, TipRateTable } from './schema';
 
 export function company(tx: Tx): Promise<Selectable<CompanyTable> | undefined> {
@@ -77,8 +77,11 @@ const PRODUCT = new Query((db) =>
 );
 
 /** An active product with its modifiers in their order. */
-export async function offer(tx: Tx, id: number): Promise<ProductOffer | undefined> {
-  const rows = await tx.rows(PRODUCT, { id });
+export function offer(tx: Tx, id: number): Maybe<ProductOffer | undefined> {
+  return map(tx.rows(PRODUCT, { id }), offerOf);
+}
+
+function offerOf(rows: readonly { id: number; name: string; price_cents: number; tax_bp: number; mid: number | null; mdisplay: string | null; mprice: number | null; mdefault: number | null }[]): ProductOffer | undefined {
   if (rows.length === 0) return undefined;
   const p = rows[0];
   return {

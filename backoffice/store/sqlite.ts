@@ -98,11 +98,16 @@ class SqliteTx implements Tx {
   constructor(readonly db: Kysely<Database>, private readonly statements: StatementCache) {}
 
   rows<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): R[] {
-    const { sql: text, parameters } = query.compile(this.db, args);
-    const stmt = this.statements.prepare(text);
-    if (stmt.reader) return stmt.all(parameters) as R[];
-    stmt.run(parameters);
-    return [];
+    return this.statements.prepare(query.sql(this.db)).all(query.parameters(args)) as R[];
+  }
+
+  // `get` rather than `all` for one row: better-sqlite3 builds no array around it.
+  row<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): R | undefined {
+    return this.statements.prepare(query.sql(this.db)).get(query.parameters(args)) as R | undefined;
+  }
+
+  run(query: Query<unknown>, args: Readonly<Record<string, unknown>>): void {
+    this.statements.prepare(query.sql(this.db)).run(query.parameters(args));
   }
 
   checkJson(table: number, guest?: string): string {
@@ -163,23 +168,43 @@ export class SqliteEngine implements Engine {
     return this.#lock.take().then(() => this.#run(writes, fn));
   }
 
-  async #run<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T> {
+  /** Runs `fn` holding the lock; when it answers at once, the transaction commits at once. */
+  #run<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T> {
+    let tx: SqliteTx;
+    let result: Maybe<T>;
     try {
       (writes ? this.#beginWrite : this.#begin).run();
-      const tx = new SqliteTx(this.#db, this.#statements);
-      let result: T;
-      try {
-        result = await fn(tx);
-        this.#commit.run();
-      } catch (error) {
-        if (this.#sqlite.inTransaction) this.#rollback.run();
-        throw error;
-      }
-      for (const job of tx.jobs) job();
-      return result;
+      tx = new SqliteTx(this.#db, this.#statements);
+      result = fn(tx);
+    } catch (error) {
+      return Promise.reject(this.#abort(error));
+    }
+    if (!(result instanceof Promise)) return Promise.resolve(this.#end(tx, result));
+    return result.then(
+      (value) => this.#end(tx, value),
+      (error: unknown) => Promise.reject(this.#abort(error)),
+    );
+  }
+
+  #end<T>(tx: SqliteTx, result: T): T {
+    try {
+      this.#commit.run();
+    } catch (error) {
+      throw this.#abort(error);
+    }
+    this.#lock.release();
+    for (const job of tx.jobs) job();
+    return result;
+  }
+
+  /** Rolls back what is left of the transaction and frees the connection; gives back the error. */
+  #abort(error: unknown): unknown {
+    try {
+      if (this.#sqlite.inTransaction) this.#rollback.run();
     } finally {
       this.#lock.release();
     }
+    return error;
   }
 }
 

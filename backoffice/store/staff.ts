@@ -1,38 +1,47 @@
 // Staff and terminals: who is asking (the terminal and its login session), permissions, PIN
 // checks, new terminals and clock events.
-import { Query, slot, type Tx } from './engine';
-import type { Staff, TerminalRow } from './schema';
+import { sql } from 'kysely';
+import { Query, slot, map, type Maybe, type Tx } from './engine';
+import type { Staff, Terminal, User } from './schema';
 import { DEFAULT_SETTINGS } from './seed';
 import { addTerminalSettings, terminalSettings } from './settings';
 
-/** The terminal of a request, and the login session on it of the user it names (still active). */
+/** Who is asking, and about which table. */
 export interface Asking {
-  terminal: TerminalRow;
-  /** sha256 of the session ID handed out at that user's login here; null when they have none. */
+  terminal: Terminal | null;
+  /** sha256 of the session ID handed out at the named user's login on the terminal; null when they have none. */
   tokenHash: string | null;
-  user: Staff | null;
+  /** The named user, when that session is theirs and they are active. */
+  user: User | null;
+  /** The named table, with the revision of its check (migration 003). */
+  table: { id: number; revision: number } | null;
 }
 
+// Every tap asks for a check: the terminal, the session and the check's revision come in one
+// statement, with no more columns than that takes (each costs on every tap).
 const ASKING = new Query((db) =>
   db
-    .selectFrom('terminals as t')
+    .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('q'))
+    .leftJoin('terminals as t', (j) => j.on('t.id', '=', slot<number>('terminal')))
     .leftJoin('sessions as s', (j) => j.onRef('s.terminal_id', '=', 't.id').on('s.staff_id', '=', slot<number>('user')))
     .leftJoin('staff as u', (j) => j.onRef('u.id', '=', 's.staff_id').on('u.active', '=', 1))
-    .select([
-      't.id', 't.name', 't.created_at', 's.token_hash', 'u.id as user_id', 'u.number as user_number', 'u.name as user_name',
-      'u.pin_hash as user_pin_hash', 'u.role as user_role', 'u.active as user_active',
-    ])
-    .where('t.id', '=', slot<number>('terminal')),
+    .leftJoin('dining_tables as d', (j) => j.on('d.id', '=', slot<number>('table')))
+    .leftJoin('check_revisions as r', 'r.table_id', 'd.id')
+    .select((eb) => ['t.id', 's.token_hash', 'u.id as user_id', 'd.id as table_id', eb.fn.coalesce('r.revision', eb.lit(0)).as('revision')]),
 );
 
-/** The terminal, and the session on it of `user` (any user id, or null for none); undefined when there is no such terminal. */
-export async function asking(tx: Tx, terminal: number, user: number | null): Promise<Asking | undefined> {
-  const row = (await tx.rows(ASKING, { terminal, user }))[0];
-  if (!row) return undefined;
-  const staff = row.user_id === null
-    ? null
-    : { id: row.user_id, number: row.user_number!, name: row.user_name!, pin_hash: row.user_pin_hash!, role: row.user_role!, active: row.user_active! };
-  return { terminal: { id: row.id, name: row.name, created_at: row.created_at }, tokenHash: row.token_hash, user: staff };
+/** The terminal, the session on it of `user`, and the table: each an id, or null for none. */
+export function asking(tx: Tx, terminal: number | null, user: number | null, table: number | null): Maybe<Asking> {
+  return map(tx.row(ASKING, { terminal, user, table }), (row) => ({
+    terminal: row?.id == null ? null : { id: row.id },
+    tokenHash: row?.token_hash ?? null,
+    user: row?.user_id == null ? null : { id: row.user_id },
+    table: row?.table_id == null ? null : { id: row.table_id, revision: row.revision },
+  }));
+}
+
+export async function terminalName(tx: Tx, id: number): Promise<string> {
+  return (await tx.db.selectFrom('terminals').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
 }
 
 /** A new terminal, with the settings of the first one (or the defaults); its id. */

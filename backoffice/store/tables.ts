@@ -1,7 +1,7 @@
 // The tables of the floor plans: the layout, and the open state (opened_at, guests, printed,
 // togo_name) that follows their checks.
 import { sql, type Selectable, type Updateable } from 'kysely';
-import { Query, slot, type Tx } from './engine';
+import { Query, slot, type Maybe, type Tx } from './engine';
 import type { DiningTableTable, NewDiningTable } from './schema';
 
 /** A table as the check operations read it, with the revision of its check. */
@@ -29,22 +29,22 @@ const TOGO_NAME = new Query((db) =>
   db.updateTable('dining_tables').set({ togo_name: slot<string>('name') }).where('id', '=', slot<number>('id')).where('togo_name', '=', ''),
 );
 
-export async function find(tx: Tx, id: number): Promise<DiningTable | undefined> {
-  return (await tx.rows(TABLE, { id }))[0];
+export function find(tx: Tx, id: number): Maybe<DiningTable | undefined> {
+  return tx.row(TABLE, { id });
 }
 
-export async function setGuests(tx: Tx, id: number, guests: number): Promise<void> {
-  await tx.rows(SET_GUESTS, { id, guests });
+export function setGuests(tx: Tx, id: number, guests: number): Maybe<void> {
+  return tx.run(SET_GUESTS, { id, guests });
 }
 
 /** Marks the table open from `now`, unless it already is. */
-export async function markOpen(tx: Tx, id: number, now: number): Promise<void> {
-  await tx.rows(OPEN, { id, now });
+export function markOpen(tx: Tx, id: number, now: number): Maybe<void> {
+  return tx.run(OPEN, { id, now });
 }
 
 /** Gives the table a to-go name, unless it has one. */
-export async function setTogoName(tx: Tx, id: number, name: string): Promise<void> {
-  await tx.rows(TOGO_NAME, { id, name });
+export function setTogoName(tx: Tx, id: number, name: string): Maybe<void> {
+  return tx.run(TOGO_NAME, { id, name });
 }
 
 export async function markPrinted(tx: Tx, id: number): Promise<void> {

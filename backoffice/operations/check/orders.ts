@@ -3,12 +3,13 @@ import { refuse, type Context, type Operation } from '../types';
 import { formatCents, lineAmount, parseQuantity, quantityNumber, totalCaption } from '../../money/money';
 import { kitchenTicketText, receiptText } from '../../printing/tickets';
 import * as checks from '../../store/checks';
+import { map } from '../../store/engine';
 import * as payments from '../../store/payments';
 import * as settings from '../../store/settings';
 import * as staff from '../../store/staff';
 import * as tables from '../../store/tables';
 import { choicesCents, kitText, readChoices } from './kits';
-import { guestForNewLine, guestOf, readId, readLineList, readSelector, readTableId, selectedGuest } from './selectors';
+import { guestForNewLine, guestOf, readId, readLineList, readSelector, selectedGuest } from './selectors';
 import { findTable, newGuestCount, openCheckout, setGuests, tableAndSelector } from './requests';
 import { buildCheck, checkLinesAnswer, withLine } from './checkCache';
 import { checkAnswer, itemMesa, totalsOf } from './view';
@@ -21,15 +22,15 @@ function userParam(ctx: Context, name: string): number {
 }
 
 const GETMESA: Operation = {
-  async run(ctx) {
-    const tableId = readTableId(ctx.params.opt('IDMESA'));
+  // Every tap reads a check: with the check built before, SQLite answers it without a wait.
+  run(ctx) {
     ctx.requireUser();
     const sel = readSelector(ctx.params.get('PESSOA'));
     if (!sel) refuse('unreadable guest selector');
     ctx.params.get('IDMESA');
-    const table = tableId === null ? undefined : await tables.find(ctx.db, tableId);
+    const table = ctx.table;
     if (!table) refuse('no such table');
-    return checkLinesAnswer(await checks.currentCheck(ctx.db, ctx.checks, table, buildCheck), selectedGuest(sel));
+    return map(checks.currentCheck(ctx.db, ctx.checks, table, buildCheck), (check) => checkLinesAnswer(check, selectedGuest(sel)));
   },
 };
 
@@ -38,8 +39,7 @@ const ADDITEMTABLE: Operation = {
   async run(ctx) {
     const user = ctx.requireUser();
     const p = ctx.params;
-    const tableId = readTableId(p.get('IDMESA'));
-    const table = tableId === null ? undefined : await tables.find(ctx.db, tableId);
+    const table = await findTable(ctx.db, p.get('IDMESA'));
     if (!table) refuse('no such table');
     const productId = readId(p.get('IDPRODUTO'));
     const product = productId === null ? undefined : await settings.offer(ctx.db, productId);
@@ -113,7 +113,7 @@ const SENDPRINTER: Operation = {
       const text = kitchenTicketText({
         table: table.name,
         guest: sel.kind === 'table' ? 'All' : sel.guest,
-        waiter: user.name,
+        waiter: await staff.nameOf(ctx.db, user.id),
         when: dateTime(now),
         lines: toSend.map((l) => ({ quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, togo: l.togo === 1 })),
       });

@@ -14,8 +14,8 @@ export async function findTable(db: Tx, text: string): Promise<DiningTable | und
 }
 
 /** The table and guest selector of a request, or a refusal. */
-export async function tableAndSelector(ctx: Context, tableParam = 'IDMESA'): Promise<{ table: DiningTable; sel: Selector }> {
-  const table = await findTable(ctx.db, ctx.params.get(tableParam));
+export async function tableAndSelector(ctx: Context): Promise<{ table: DiningTable; sel: Selector }> {
+  const table = await findTable(ctx.db, ctx.params.get('IDMESA'));
   const sel = readSelector(ctx.params.get('PESSOA'));
   if (!table) refuse('no such table');
   if (!sel) refuse('unreadable guest selector');

@@ -122,10 +122,11 @@ async function lastVendas(ctx: Context): Promise<Rec[]> {
   const { sales: latest, payments: pays } = await sales.latest(ctx.db, terminal.id, LAST_SALES);
   const bySale = new Map<number, string[]>();
   for (const p of pays) bySale.set(p.sale_id, [...(bySale.get(p.sale_id) ?? []), `${p.method_name} ${formatCents(p.amount_cents)}`]);
+  const terminalName = await staff.terminalName(ctx.db, terminal.id);
   return latest.map((s) => ({
     IDVENDA: String(s.id),
     DHVENDA: dateTime(s.saved_at),
-    TERMINAL: terminal.name,
+    TERMINAL: terminalName,
     NUMEROCAIXA: String(s.checkout_number),
     NUMERO: String(s.number),
     MESA: s.table_name,

@@ -4,6 +4,7 @@ import { formatCents, parseCents } from '../../money/money';
 import { reportText } from '../../printing/tickets';
 import * as checkouts from '../../store/checkouts';
 import * as payments from '../../store/payments';
+import * as staff from '../../store/staff';
 import { idOf } from '../auth';
 import { dateTime } from '../texts';
 
@@ -70,10 +71,11 @@ async function tipsCC(ctx: Context): Promise<Rec[]> {
   const terminal = ctx.requireTerminal();
   if (idOf(ctx.params.get('DIGITADO')) !== terminal.id) refuse('another terminal');
   const rows = await payments.openCardSales(ctx.db, terminal.id, 100);
+  const terminalName = await staff.terminalName(ctx.db, terminal.id);
   return rows.map((r) => ({
     IDCARTAOLOG: String(r.id),
     DHVENDA: dateTime(r.saved_at),
-    TERMINAL: terminal.name,
+    TERMINAL: terminalName,
     NUMEROCAIXA: String(r.checkout_number),
     NUMERO: String(r.number),
     MESA: r.table_name,
