@@ -179,7 +179,13 @@ export class SqliteEngine implements Engine {
     } catch (error) {
       return Promise.reject(this.#abort(error));
     }
-    if (!(result instanceof Promise)) return Promise.resolve(this.#end(tx, result));
+    if (!(result instanceof Promise)) {
+      try {
+        return Promise.resolve(this.#end(tx, result));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
     return result.then(
       (value) => this.#end(tx, value),
       (error: unknown) => Promise.reject(this.#abort(error)),
