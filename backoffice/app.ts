@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { createHandler } from './http/server';
-import type { BuiltCheck } from './operations/check/checkCache';
+import type { BuiltCheck } from './operations/check/builtCheck';
 import type { Printer } from './printing/printer';
 import type { CheckCache } from './store/checkCache';
 import type { Db } from './store/schema';

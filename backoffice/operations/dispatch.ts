@@ -8,7 +8,7 @@ import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
 import { authoriser, idOf, sessionUser } from './auth';
 import { readTableId } from './check/selectors';
-import type { BuiltCheck } from './check/checkCache';
+import type { BuiltCheck } from './check/builtCheck';
 import { operations, searches } from './index';
 import { Refusal, refuse, type Answer, type Context, type Params } from './types';
 

@@ -7,7 +7,7 @@ import type { Printer } from '../printing/printer';
 import type { CheckCache } from '../store/checkCache';
 import type { Maybe, Tx } from '../store/engine';
 import type { Staff, Terminal, User } from '../store/schema';
-import type { BuiltCheck } from './check/checkCache';
+import type { BuiltCheck } from './check/builtCheck';
 
 /** A value already written as JSON, assigned as it is: a check built once per change of its lines. */
 export class JsonText {

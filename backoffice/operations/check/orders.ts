@@ -11,7 +11,7 @@ import * as tables from '../../store/tables';
 import { choicesCents, kitText, readChoices } from './kits';
 import { guestForNewLine, guestOf, readId, readLineList, readSelector, selectedGuest } from './selectors';
 import { findTable, newGuestCount, openCheckout, setGuests, tableAndSelector } from './requests';
-import { buildCheck, checkLinesAnswer, withLine } from './checkCache';
+import { buildCheck, checkLinesAnswer, withLine } from './builtCheck';
 import { checkAnswer, itemMesa, totalsOf } from './view';
 import { dateTime } from '../texts';
 
