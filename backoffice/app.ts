@@ -1,9 +1,10 @@
-// The back office built from its database, clock and logger; main.ts only listens.
+// The back office built from its database, clock, logger, printer and check cache; main.ts only listens.
 import { mkdirSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { createHandler } from './http/server';
-import { CheckCache } from './operations/check/checkCache';
-import { Printer } from './printing/printer';
+import type { BuiltCheck } from './operations/check/builtCheck';
+import type { Printer } from './printing/printer';
+import type { CheckCache } from './store/checkCache';
 import type { Db } from './store/schema';
 
 export interface Clock {
@@ -18,10 +19,11 @@ export interface BackOfficeOptions {
   db: Db;
   clock: Clock;
   logger: Logger;
-  spoolDir: string;
+  /** Kitchen tickets, receipts and the drawer, kept in its spool folder. */
+  printer: Printer;
+  /** The tables' checks as last built: one per database. */
+  checks: CheckCache<BuiltCheck>;
   filesDir: string;
-  /** "host[:port]" of an ESC/POS printer; spool only when empty. */
-  printer?: string;
   /** The built terminal, served at "/". */
   terminalDir: string;
 }
@@ -35,19 +37,17 @@ export interface BackOffice {
 }
 
 export function createBackOffice(opts: BackOfficeOptions): BackOffice {
-  mkdirSync(opts.spoolDir, { recursive: true });
   mkdirSync(opts.filesDir, { recursive: true });
-  const now = (): Date => opts.clock.now();
-  const printer = new Printer({ spoolDir: opts.spoolDir, address: opts.printer ?? '', now });
+  const printer = opts.printer;
   const handler = createHandler({
     db: opts.db,
-    now,
+    now: () => opts.clock.now(),
     printer,
     filesDir: opts.filesDir,
     terminalDir: opts.terminalDir,
     log: (line) => opts.logger.info(line),
     clock: () => performance.now(),
-    checks: new CheckCache(),
+    checks: opts.checks,
   });
   const server = createServer({ keepAlive: true }, handler);
   return {

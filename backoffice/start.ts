@@ -4,6 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBackOffice, type Logger } from './app';
 import type { Config } from './config';
+import { Printer } from './printing/printer';
+import { CheckCache } from './store/checkCache';
 import { openDatabase } from './store/db';
 import { seedDemo } from './store/seed';
 
@@ -17,13 +19,14 @@ export interface Running {
 export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR): Promise<Running> {
   const db = await openDatabase(config.database);
   if (await seedDemo(db, Date.now())) logger.info(`Seeded the demo restaurant into ${config.database}`);
+  const now = (): Date => new Date();
   const app = createBackOffice({
     db,
-    clock: { now: () => new Date() },
+    clock: { now },
     logger,
-    spoolDir: config.spool,
+    printer: new Printer({ spoolDir: config.spool, address: config.printer, now }),
+    checks: new CheckCache(),
     filesDir: config.files,
-    printer: config.printer,
     terminalDir,
   });
   await new Promise<void>((resolve, reject) => {

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildRequestBody, readResponseBody, type Param } from '../src/protocol';
 import { createBackOffice, type BackOffice } from './app';
+import { Printer } from './printing/printer';
+import { CheckCache } from './store/checkCache';
 import { openDatabase } from './store/db';
 import type { Db } from './store/schema';
 import { seedDemo } from './store/seed';
@@ -39,11 +41,13 @@ export async function openTestApp(dir = mkdtempSync(join(tmpdir(), 'backoffice-'
   await seedDemo(db, startMs);
   const clock = { ms: startMs };
   const lines: string[] = [];
+  const now = (): Date => new Date(clock.ms);
   const app = createBackOffice({
     db,
-    clock: { now: () => new Date(clock.ms) },
+    clock: { now },
     logger: { info: (line) => lines.push(line) },
-    spoolDir: join(dir, 'spool'),
+    printer: new Printer({ spoolDir: join(dir, 'spool'), now }),
+    checks: new CheckCache(),
     filesDir: join(dir, 'files'),
     terminalDir: join(dir, 'terminal'),
   });

@@ -2,8 +2,10 @@
 // authoriser of a gated action.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Staff, TerminalRow, Tx } from '../store/schema';
-import type { SessionRow } from '../store/statements';
+import type { Tx } from '../store/engine';
+import type { Staff, Terminal, User } from '../store/schema';
+import * as staff from '../store/staff';
+import type { Asking } from '../store/staff';
 import { refuse, type Params } from './types';
 
 const scryptAsync = promisify(scrypt) as (pin: string, salt: Buffer, len: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
@@ -42,43 +44,17 @@ export const OVERRIDE_MS = 120_000;
 
 /** True while the terminal is locked out: five wrong PINs within a minute, less than a minute ago. */
 export async function lockedOut(db: Tx, terminalId: number, now: number): Promise<boolean> {
-  const wrong = await db
-    .selectFrom('pin_checks')
-    .select('at')
-    .where('terminal_id', '=', terminalId)
-    .where('pin_ok', '=', 0)
-    .where('at', '>', now - WRONG_PIN_WINDOW_MS - LOCKOUT_MS)
-    .orderBy('at')
-    .execute();
+  const wrong = await staff.wrongPinTimes(db, terminalId, now - WRONG_PIN_WINDOW_MS - LOCKOUT_MS);
   for (let i = WRONG_PIN_LIMIT - 1; i < wrong.length; i++) {
-    const last = wrong[i].at;
-    if (last - wrong[i - WRONG_PIN_LIMIT + 1].at <= WRONG_PIN_WINDOW_MS && now < last + LOCKOUT_MS) return true;
+    const last = wrong[i];
+    if (last - wrong[i - WRONG_PIN_LIMIT + 1] <= WRONG_PIN_WINDOW_MS && now < last + LOCKOUT_MS) return true;
   }
   return false;
 }
 
-export async function holds(db: Tx, staffId: number, action: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('permissions')
-    .select('granted')
-    .where('staff_id', '=', staffId)
-    .where('action', '=', action)
-    .executeTakeFirst();
-  return row?.granted === 1;
-}
-
 /** A user who passed a PIN check for `action` on the terminal within two minutes (any user when `staffId` is omitted). */
-export async function recentGrant(db: Tx, terminalId: number, action: string, now: number, staffId?: number): Promise<number | null> {
-  let q = db
-    .selectFrom('pin_checks')
-    .select('staff_id')
-    .where('terminal_id', '=', terminalId)
-    .where('action', '=', action)
-    .where('granted', '=', 1)
-    .where('at', '>=', now - OVERRIDE_MS);
-  if (staffId !== undefined) q = q.where('staff_id', '=', staffId);
-  const row = await q.orderBy('at', 'desc').executeTakeFirst();
-  return row?.staff_id ?? null;
+export function recentGrant(db: Tx, terminalId: number, action: string, now: number, staffId?: number): Promise<number | null> {
+  return staff.grantedSince(db, terminalId, action, now - OVERRIDE_MS, staffId);
 }
 
 /** A whole positive id in decimal, or null. */
@@ -86,29 +62,14 @@ export function idOf(text: string): number | null {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
 }
 
-export async function activeStaff(db: Tx, id: number | null): Promise<Staff | undefined> {
-  if (id === null) return undefined;
-  return db.selectFrom('staff').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
-}
-
 /** The logged-in user: IDUSUARIO must hold the session handed out at its last login on the terminal. */
-export async function sessionUser(db: Tx, terminal: TerminalRow | null, params: Params): Promise<Staff> {
-  if (!terminal) refuse('unknown terminal');
+export function sessionUser(asking: Asking, params: Params): User {
+  if (!asking.terminal) refuse('unknown terminal');
   const userId = idOf(params.opt('IDUSUARIO'));
   const token = params.opt('IDSESSAO');
   if (userId === null || token === '') refuse('no session');
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('staff', 'staff.id', 'sessions.staff_id')
-    .selectAll('staff')
-    .select('sessions.token_hash')
-    .where('sessions.terminal_id', '=', terminal.id)
-    .where('sessions.staff_id', '=', userId)
-    .where('staff.active', '=', 1)
-    .executeTakeFirst();
-  if (!row || !sameSession(row.token_hash, token)) refuse('no session');
-  const { token_hash: _, ...user } = row;
-  return user;
+  if (!asking.user || asking.tokenHash === null || !sameSession(asking.tokenHash, token)) refuse('no session');
+  return asking.user;
 }
 
 /** True when the session ID is the one whose hash is stored; compared in constant time. */
@@ -118,28 +79,11 @@ export function sameSession(tokenHash: string, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/**
- * The logged-in user's id from the row of the session statement (store/statements.ts), checked
- * as sessionUser checks it.
- */
-export function sessionUserId(terminalId: number | null, params: Params, read: (userId: number) => SessionRow | undefined): number {
-  if (terminalId === null) refuse('unknown terminal');
-  const userId = idOf(params.opt('IDUSUARIO'));
-  const token = params.opt('IDSESSAO');
-  const row = read(userId ?? 0);
-  if (!row) refuse('unknown terminal');
-  if (userId === null || token === '') refuse('no session');
-  if (row.token_hash === null || row.staff_id === null || !sameSession(row.token_hash, token)) refuse('no session');
-  return row.staff_id;
-}
-
 /** The authoriser named by `param` for `action`; see Context.requireAuthoriser. */
-export async function authoriser(db: Tx, terminal: TerminalRow, user: Staff, action: string, idText: string, now: number): Promise<Staff> {
+export async function authoriser(db: Tx, terminal: Terminal, user: User, action: string, idText: string, now: number): Promise<Staff> {
   const id = idOf(idText);
-  if (id === user.id && (await holds(db, user.id, action))) return user;
-  if (id !== null && (await recentGrant(db, terminal.id, action, now, id)) !== null) {
-    const staff = await activeStaff(db, id);
-    if (staff) return staff;
-  }
-  refuse(`authoriser lacks ${action}`);
+  const passed = id !== null && ((id === user.id && (await staff.holds(db, user.id, action))) || (await recentGrant(db, terminal.id, action, now, id)) !== null);
+  const found = passed ? await staff.active(db, id) : undefined;
+  if (!found) refuse(`authoriser lacks ${action}`);
+  return found;
 }

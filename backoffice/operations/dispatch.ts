@@ -1,12 +1,16 @@
-// Runs one request's operation in one transaction and turns a refusal into its answer.
-import { sql } from 'kysely';
+// Runs one request's operation in one transaction, then its after-commit work, and turns a
+// refusal into its answer.
 import type { Printer } from '../printing/printer';
-import type { Db, Staff, TerminalRow } from '../store/schema';
-import type { TapStatements } from '../store/statements';
-import { authoriser, idOf, sessionUser, sessionUserId } from './auth';
-import type { CheckCache } from './check/checkCache';
+import type { CheckCache } from '../store/checkCache';
+import { map, type Tx } from '../store/engine';
+import type { Db, Staff, Terminal, User } from '../store/schema';
+import * as staff from '../store/staff';
+import type { Asking } from '../store/staff';
+import { authoriser, idOf, sessionUser } from './auth';
+import { readTableId } from './check/selectors';
+import type { BuiltCheck } from './check/builtCheck';
 import { operations, searches } from './index';
-import { Refusal, refuse, type Answer, type Context, type Params, type TapContext, type TapOperation } from './types';
+import { Refusal, refuse, type Answer, type Context, type Params } from './types';
 
 export interface Environment {
   db: Db;
@@ -14,7 +18,7 @@ export interface Environment {
   printer: Printer;
   filesDir: string;
   log: (line: string) => void;
-  checks: CheckCache;
+  checks: CheckCache<BuiltCheck>;
 }
 
 export interface Outcome {
@@ -24,6 +28,8 @@ export interface Outcome {
   /** The refusal's reason for the log, when refused. */
   refused?: string;
 }
+
+type Job = () => Promise<Answer | void>;
 
 // Classes rather than objects of closures: a request makes one object, not one function per method.
 class FormParams implements Params {
@@ -44,33 +50,44 @@ class FormParams implements Params {
   }
 }
 
-class TapRequest implements TapContext {
-  readonly taps: TapStatements;
-  readonly checks: CheckCache;
-  readonly jobs: (() => void)[] = [];
-  private readonly terminalId: number | null;
+class Request implements Context {
+  readonly terminal: Terminal | null;
+  readonly table: { id: number; revision: number } | null;
+  readonly printer: Printer;
+  readonly checks: CheckCache<BuiltCheck>;
+  readonly filesDir: string;
+  #user: User | undefined;
 
-  constructor(env: Environment, readonly params: Params, readonly now: Date) {
-    this.taps = env.db.taps;
+  constructor(
+    readonly db: Tx,
+    env: Environment,
+    readonly params: Params,
+    readonly now: Date,
+    private readonly asking: Asking,
+    readonly prepared: unknown,
+    private readonly jobs: Job[],
+  ) {
+    this.terminal = asking.terminal;
+    this.table = asking.table;
+    this.printer = env.printer;
     this.checks = env.checks;
-    this.terminalId = idOf(params.opt('IDTERMINAL'));
+    this.filesDir = env.filesDir;
   }
 
-  requireUser(): number {
-    return sessionUserId(this.terminalId, this.params, (user) => this.taps.session(this.terminalId!, user));
+  requireTerminal(): Terminal {
+    return this.terminal ?? refuse('unknown terminal');
   }
 
-  requireUserAndRevision(table: number | null): { user: number; revision: number | null } {
-    let revision: number | null = null;
-    const user = sessionUserId(this.terminalId, this.params, (u) => {
-      const row = this.taps.sessionAndRevision(this.terminalId!, u, table);
-      revision = row?.revision ?? null;
-      return row;
-    });
-    return { user, revision };
+  requireUser(): User {
+    return (this.#user ??= sessionUser(this.asking, this.params));
   }
 
-  afterCommit(job: () => void): void {
+  requireAuthoriser(action: string, param: string): Promise<Staff> {
+    const who = this.params.get(param);
+    return authoriser(this.db, this.requireTerminal(), this.requireUser(), action, who, this.now.getTime());
+  }
+
+  after(job: Job): void {
     this.jobs.push(job);
   }
 }
@@ -91,35 +108,18 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
 
   const params = new FormParams(form);
   const now = env.now();
-  if (operation && 'tap' in operation) return tap(env, operation, name, params, now);
-  const jobs: (() => Promise<Answer | void>)[] = [];
+  const engine = env.db.engine;
+  const jobs: Job[] = [];
   let answer: Answer;
   try {
-    const prepared = operation?.before ? await operation.before(env.db, params, now) : undefined;
-    answer = await env.db.transaction().execute(async (db) => {
-      const terminalId = idOf(params.opt('IDTERMINAL'));
-      const terminal: TerminalRow | null = terminalId === null ? null : ((await db.selectFrom('terminals').selectAll().where('id', '=', terminalId).executeTakeFirst()) ?? null);
-      let user: Promise<Staff> | undefined;
-      const ctx: Context = {
-        db,
-        params,
-        now,
-        terminal,
-        requireTerminal: () => terminal ?? refuse('unknown terminal'),
-        requireUser: () => (user ??= sessionUser(db, terminal, params)),
-        requireAuthoriser: async (action, param) => {
-          const who = params.get(param);
-          return authoriser(db, ctx.requireTerminal(), await ctx.requireUser(), action, who, now.getTime());
-        },
-        printer: env.printer,
-        filesDir: env.filesDir,
-        after: (job) => void jobs.push(job),
-        prepared,
-      };
-      if (op !== 'SEARCH') return operation!.run(ctx);
-      const result = await search!(ctx);
-      return Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records };
-    });
+    const prepared = operation?.before ? await operation.before({ params, now, read: (fn) => engine.transaction(false, fn) }) : undefined;
+    answer = await engine.transaction(operation?.writes ?? false, (db) =>
+      map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA'))), (asking) => {
+        const ctx = new Request(db, env, params, now, asking, prepared, jobs);
+        if (op !== 'SEARCH') return operation!.run(ctx);
+        return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
+      }),
+    );
   } catch (error) {
     if (error instanceof Refusal) return { name, answer: refusalOf(op, operation?.flag), refused: error.reason };
     throw error;
@@ -133,28 +133,4 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
     }
   }
   return { name, answer };
-}
-
-/** An operation of every tap: prepared statements, synchronously, in one transaction. */
-async function tap(env: Environment, operation: TapOperation, name: string, params: Params, now: Date): Promise<Outcome> {
-  const ctx = new TapRequest(env, params, now);
-  let answer: Answer;
-  try {
-    // A query-builder transaction awaiting its next query holds the connection: wait for it.
-    answer = ctx.taps.busy ? await env.db.connection().execute(async () => runTap(operation, ctx)) : runTap(operation, ctx);
-  } catch (error) {
-    if (error instanceof Refusal) return { name, answer: refusalOf('', operation.flag), refused: error.reason };
-    throw error;
-  }
-  for (const job of ctx.jobs) job();
-  return { name, answer };
-}
-
-function runTap(operation: TapOperation, ctx: TapRequest): Answer {
-  return ctx.taps.transaction(operation.writes, () => operation.tap(ctx));
-}
-
-/** A cheap query that proves the database answers. */
-export async function ping(db: Db): Promise<void> {
-  await sql`select 1`.execute(db);
 }

@@ -1,8 +1,10 @@
 // The register: the drawer, cash in and out, opening and closing checkouts.
 import { formatCents, parseCents } from '../money/money';
 import { reportText } from '../printing/tickets';
-import { holds, idOf, activeStaff, recentGrant } from './auth';
-import { checkoutState, openCheckoutOf } from './staff';
+import * as checkouts from '../store/checkouts';
+import * as staff from '../store/staff';
+import { idOf, recentGrant } from './auth';
+import { checkoutState } from './staff';
 import { dateTime } from './texts';
 import { Refusal, refuse, type Answer, type Context, type Handler, type Operation } from './types';
 
@@ -21,13 +23,13 @@ function amountField(text: string, empty: number | null): number {
  */
 async function openGaveta(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
-  const user = await ctx.requireUser();
+  const user = ctx.requireUser();
   if (idOf(ctx.params.get('IDUSERAPROVADO')) !== user.id) refuse('drawer user');
   const at = ctx.now.getTime();
-  if (!(await holds(ctx.db, user.id, 'POS_OPEN_DRAWER')) && (await recentGrant(ctx.db, terminal.id, 'POS_OPEN_DRAWER', at)) === null) {
+  if (!(await staff.holds(ctx.db, user.id, 'POS_OPEN_DRAWER')) && (await recentGrant(ctx.db, terminal.id, 'POS_OPEN_DRAWER', at)) === null) {
     refuse('drawer not authorised');
   }
-  const slip = reportText('NO SALE', dateTime(at), [['Terminal', terminal.name], ['User', user.name]]);
+  const slip = reportText('NO SALE', dateTime(at), [['Terminal', await staff.terminalName(ctx.db, terminal.id)], ['User', await staff.nameOf(ctx.db, user.id)]]);
   ctx.after(async () => {
     await ctx.printer.print('report', slip, true);
   });
@@ -37,19 +39,16 @@ async function openGaveta(ctx: Context): Promise<Answer> {
 /** Cash in (a positive amount) or out (negative), booked to the terminal's open checkout. */
 async function payout(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
-  const user = await ctx.requireUser();
+  const user = ctx.requireUser();
   const amount = parseCents(ctx.params.get('VALOR').trim());
   const reason = ctx.params.get('RAZAO');
   const checkoutId = idOf(ctx.params.get('IDCAIXA'));
   const approver = await ctx.requireAuthoriser('POS_PAYOUT', 'IDUSERAPROVADO');
   if (amount === null || amount === 0) refuse('amount');
-  const open = await openCheckoutOf(ctx.db, terminal.id);
+  const open = await checkouts.openOf(ctx.db, terminal.id);
   if (!open || open.id !== checkoutId) refuse('checkout');
   const at = ctx.now.getTime();
-  await ctx.db
-    .insertInto('cash_movements')
-    .values({ checkout_id: open.id, amount_cents: amount, reason: reason.slice(0, MAX_REASON), authorised_by: approver.id, user_id: user.id, at })
-    .execute();
+  await checkouts.addCashMovement(ctx.db, { checkout: open.id, amountCents: amount, reason: reason.slice(0, MAX_REASON), authorisedBy: approver.id, user: user.id, at });
   const slip = reportText(amount > 0 ? 'CASH IN' : 'CASH OUT', dateTime(at), [
     ['Amount', formatCents(amount)],
     ['Notes', reason.slice(0, MAX_REASON)],
@@ -64,54 +63,33 @@ async function payout(ctx: Context): Promise<Answer> {
 /** Opens a checkout on this terminal for the chosen cashier; one open checkout per terminal. */
 async function abreCx(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
-  await ctx.requireUser();
-  const operator = await activeStaff(ctx.db, idOf(ctx.params.get('IDOPERADOR')));
+  ctx.requireUser();
+  const operator = await staff.active(ctx.db, idOf(ctx.params.get('IDOPERADOR')));
   const opening = amountField(ctx.params.get('VALORINICIAL'), 0);
   const approver = await ctx.requireAuthoriser('POS_OPEN_CHECKOUT', 'IDAUTORIZADO');
   if (!operator) refuse('cashier');
-  if (await openCheckoutOf(ctx.db, terminal.id)) return checkoutState(ctx.db, terminal.id);
-  const last = await ctx.db.selectFrom('checkouts').select(({ fn }) => fn.max('number').as('n')).executeTakeFirst();
-  await ctx.db
-    .insertInto('checkouts')
-    .values({
-      number: Number(last?.n ?? 0) + 1,
-      terminal_id: terminal.id,
-      operator_id: operator.id,
-      opened_by: approver.id,
-      opened_at: ctx.now.getTime(),
-      opening_cents: opening,
-    })
-    .execute();
+  if (await checkouts.openOf(ctx.db, terminal.id)) return checkoutState(ctx.db, terminal.id);
+  await checkouts.open(ctx.db, { terminal: terminal.id, operator: operator.id, openedBy: approver.id, at: ctx.now.getTime(), openingCents: opening });
   return checkoutState(ctx.db, terminal.id);
 }
 
 /** Closes an open checkout, whichever terminal it was opened on. */
 async function fechaCx(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
-  await ctx.requireUser();
+  ctx.requireUser();
   const checkoutId = idOf(ctx.params.get('IDCAIXA'));
   const takeout = amountField(ctx.params.get('TAKEOUT'), null);
   const change = amountField(ctx.params.get('CHANGE'), null);
   const approver = await ctx.requireAuthoriser('POS_CLOSE_CHECKOUT', 'IDAUTORIZADO');
-  const checkout = checkoutId === null
-    ? undefined
-    : await ctx.db.selectFrom('checkouts').selectAll().where('id', '=', checkoutId).where('closed_at', 'is', null).executeTakeFirst();
+  const checkout = checkoutId === null ? undefined : await checkouts.openInFull(ctx.db, checkoutId);
   if (!checkout) refuse('checkout');
   const at = ctx.now.getTime();
-  await ctx.db
-    .updateTable('checkouts')
-    .set({ closed_at: at, closed_by: approver.id, takeout_cents: takeout, change_cents: change })
-    .where('id', '=', checkout.id)
-    .execute();
-  const moved = await ctx.db
-    .selectFrom('cash_movements')
-    .select(({ fn }) => fn.sum<number>('amount_cents').as('total'))
-    .where('checkout_id', '=', checkout.id)
-    .executeTakeFirst();
+  await checkouts.close(ctx.db, checkout.id, { at, by: approver.id, takeoutCents: takeout, changeCents: change });
+  const moved = await checkouts.cashMoved(ctx.db, checkout.id);
   const slip = reportText(`CHECKOUT #${checkout.number} CLOSED`, dateTime(at), [
     ['Opened', dateTime(checkout.opened_at)],
     ['Start amount', formatCents(checkout.opening_cents)],
-    ['Cash in/out', formatCents(Number(moved?.total ?? 0))],
+    ['Cash in/out', formatCents(moved)],
     ['Taken out', formatCents(takeout)],
     ['Left for change', formatCents(change)],
     ['Closed by', approver.name],
@@ -133,14 +111,12 @@ function answeringCheckoutState(run: Handler): Handler {
       return await run(ctx);
     } catch (error) {
       if (!(error instanceof Refusal) || !ctx.terminal) throw error;
-      const loggedIn = await ctx.requireUser().then(
-        () => true,
-        (e: unknown) => {
-          if (e instanceof Refusal) return false;
-          throw e;
-        },
-      );
-      if (!loggedIn) throw error;
+      try {
+        ctx.requireUser();
+      } catch (e) {
+        if (e instanceof Refusal) throw error;
+        throw e;
+      }
       return checkoutState(ctx.db, ctx.terminal.id);
     }
   };

@@ -1,7 +1,11 @@
 // The SEARCH lists of the catalogue, the terminal's settings, staff, tables, customers and
 // checkouts. Each record has the fields the terminal reads, in the order it reads them.
-import { sql } from 'kysely';
 import { formatCents } from '../money/money';
+import * as checkouts from '../store/checkouts';
+import * as payments from '../store/payments';
+import * as settings from '../store/settings';
+import * as staff from '../store/staff';
+import * as tables from '../store/tables';
 import { idOf } from './auth';
 import { dateTime, duration } from './texts';
 import { refuse, type Context, type Rec, type Search, type SearchResult } from './types';
@@ -14,21 +18,16 @@ function ownTerminal(ctx: Context): number {
 }
 
 async function getUserPer(ctx: Context): Promise<Rec[]> {
-  const user = await ctx.requireUser();
+  const user = ctx.requireUser();
   if (idOf(ctx.params.get('DIGITADO')) !== user.id) refuse('another user');
-  const rows = await ctx.db
-    .selectFrom('actions')
-    .leftJoin('permissions', (j) => j.onRef('permissions.action', '=', 'actions.action').on('permissions.staff_id', '=', user.id))
-    .select(['actions.action', 'actions.caption', 'permissions.granted'])
-    .orderBy('actions.position')
-    .execute();
+  const rows = await staff.permissions(ctx.db, user.id);
   return rows.map((r) => ({ ACAO: r.action, VISIVEL: r.granted === 1 ? '1' : '0', CAPTION: r.caption }));
 }
 
 async function getConfTer(ctx: Context): Promise<SearchResult> {
   const terminalId = ownTerminal(ctx);
-  const company = await ctx.db.selectFrom('company').selectAll().orderBy('id').executeTakeFirst();
-  const rows = await ctx.db.selectFrom('terminal_settings').select(['key', 'value']).where('terminal_id', '=', terminalId).orderBy('position').execute();
+  const company = await settings.company(ctx.db);
+  const rows = await settings.terminalSettings(ctx.db, terminalId);
   return {
     also: { F_NomeEmpresa: company?.name ?? '', G_IDIOMA: company?.language ?? 'EN-US', F_IDEmpresa: company ? String(company.id) : '' },
     records: rows.map((r) => ({ IDCONFTER: r.key, VALOR: r.value })),
@@ -37,7 +36,7 @@ async function getConfTer(ctx: Context): Promise<SearchResult> {
 
 async function gruposAll(ctx: Context): Promise<Rec[]> {
   ctx.requireTerminal();
-  const groups = await ctx.db.selectFrom('groups').selectAll().orderBy('position').orderBy('id').execute();
+  const groups = await settings.groups(ctx.db);
   const children = new Map<number, number>();
   for (const g of groups) if (g.parent_id !== null) children.set(g.parent_id, (children.get(g.parent_id) ?? 0) + 1);
   return groups.map((g) => ({
@@ -53,29 +52,13 @@ async function gruposAll(ctx: Context): Promise<Rec[]> {
 
 async function produtosAll(ctx: Context): Promise<Rec[]> {
   ctx.requireTerminal();
-  const rows = await ctx.db
-    .selectFrom('products')
-    .leftJoin('modifiers', 'modifiers.product_id', 'products.id')
-    .select(({ fn }) => ['products.id', 'products.path', 'products.display', 'products.name', fn.count<number>('modifiers.id').as('kits')])
-    .where('products.active', '=', 1)
-    .groupBy(['products.id', 'products.path', 'products.display', 'products.name', 'products.position'])
-    .orderBy('products.position')
-    .orderBy('products.id')
-    .execute();
+  const rows = await settings.products(ctx.db);
   return rows.map((p) => ({ IDPRODUTO: String(p.id), IDGERAL: p.path, DISPLAY: p.display, NOME: p.name, QTKIT: Number(p.kits) }));
 }
 
 async function kitsAll(ctx: Context): Promise<Rec[]> {
   ctx.requireTerminal();
-  const rows = await ctx.db
-    .selectFrom('modifiers')
-    .innerJoin('products', 'products.id', 'modifiers.product_id')
-    .select(['modifiers.id', 'modifiers.product_id', 'modifiers.display', 'modifiers.is_default', 'modifiers.price_cents'])
-    .where('products.active', '=', 1)
-    .orderBy('products.position')
-    .orderBy('modifiers.product_id')
-    .orderBy('modifiers.position')
-    .execute();
+  const rows = await settings.modifiers(ctx.db);
   return rows.map((k) => ({
     IDKIT: String(k.id),
     IDPRODUTOPAI: String(k.product_id),
@@ -87,13 +70,12 @@ async function kitsAll(ctx: Context): Promise<Rec[]> {
 
 async function planos(ctx: Context): Promise<Rec[]> {
   ctx.requireTerminal();
-  const rows = await ctx.db.selectFrom('plans').select('name').orderBy('position').orderBy('id').execute();
-  return rows.map((p) => ({ PLANO: p.name }));
+  return (await tables.planNames(ctx.db)).map((name) => ({ PLANO: name }));
 }
 
 async function formaPgto(ctx: Context): Promise<Rec[]> {
   ownTerminal(ctx);
-  const rows = await ctx.db.selectFrom('payment_methods').selectAll().where('active', '=', 1).orderBy('position').orderBy('id').execute();
+  const rows = await payments.methods(ctx.db);
   return rows.map((m) => ({
     IDFORMAPGTO: String(m.id),
     DESCRICAO: m.description,
@@ -111,7 +93,7 @@ function percent(bp: number): string {
 
 async function tips(ctx: Context): Promise<Rec[]> {
   ownTerminal(ctx);
-  const rows = await ctx.db.selectFrom('tip_rates').selectAll().orderBy('position').orderBy('id').execute();
+  const rows = await settings.tipRates(ctx.db);
   return rows.map((t) => ({ IDTIP: String(t.id), DESCRICAO: t.description, PERCENTUAL: percent(t.rate_bp), SELECIONAVEL: t.selectable === 1 ? '1' : '0' }));
 }
 
@@ -134,9 +116,9 @@ export function extraFields(json: string): Rec {
 }
 
 async function mesas(ctx: Context): Promise<Rec[]> {
-  await ctx.requireUser();
+  ctx.requireUser();
   const now = ctx.now.getTime();
-  const rows = await ctx.db.selectFrom('dining_tables').selectAll().orderBy('id').execute();
+  const rows = await tables.all(ctx.db);
   return rows.map((t) => ({
     IDMESA: String(t.id),
     MESA: t.name,
@@ -159,34 +141,18 @@ const MAX_CUSTOMERS = 50;
 
 /** Customers whose name holds the search text, any case; an empty text lists the first ones. */
 async function clientes(ctx: Context): Promise<Rec[]> {
-  await ctx.requireUser();
+  ctx.requireUser();
   const text = ctx.params.get('DIGITADO').trim().slice(0, 60);
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const rows = await ctx.db
-    .selectFrom('customers')
-    .select(['id', 'name'])
-    .where('active', '=', 1)
-    .where(sql<boolean>`lower(name) like lower(${pattern}) escape '\\'`)
-    .orderBy('name')
-    .limit(MAX_CUSTOMERS)
-    .execute();
+  const rows = await payments.customersNamed(ctx.db, text, MAX_CUSTOMERS);
   return rows.map((c) => ({ USU_ID: String(c.id), NOME: c.name }));
 }
 
 /** The open checkouts of every terminal, for someone allowed to close them. */
 async function cxAbertos(ctx: Context): Promise<Rec[]> {
-  await ctx.requireUser();
+  ctx.requireUser();
   await ctx.requireAuthoriser('POS_CLOSE_CHECKOUT', 'DIGITADO');
   const now = ctx.now.getTime();
-  const rows = await ctx.db
-    .selectFrom('checkouts')
-    .innerJoin('staff as opener', 'opener.id', 'checkouts.opened_by')
-    .innerJoin('staff as cashier', 'cashier.id', 'checkouts.operator_id')
-    .innerJoin('terminals', 'terminals.id', 'checkouts.terminal_id')
-    .select(['checkouts.id', 'checkouts.number', 'checkouts.opened_at', 'checkouts.terminal_id', 'opener.name as opener', 'cashier.name as cashier', 'terminals.name as terminal'])
-    .where('checkouts.closed_at', 'is', null)
-    .orderBy('checkouts.id')
-    .execute();
+  const rows = await checkouts.openList(ctx.db);
   return rows.map((c) => ({
     IDCAIXA: String(c.id),
     NUMERO: String(c.number),
@@ -200,17 +166,9 @@ async function cxAbertos(ctx: Context): Promise<Rec[]> {
 }
 
 async function cadUser(ctx: Context): Promise<Rec[]> {
-  await ctx.requireUser();
+  ctx.requireUser();
   // Only staff who can log in on a terminal can run a checkout.
-  const rows = await ctx.db
-    .selectFrom('staff')
-    .innerJoin('permissions', 'permissions.staff_id', 'staff.id')
-    .select(['staff.id', 'staff.name'])
-    .where('staff.active', '=', 1)
-    .where('permissions.action', '=', 'POS_LOGIN')
-    .where('permissions.granted', '=', 1)
-    .orderBy('staff.name')
-    .execute();
+  const rows = await staff.cashiers(ctx.db);
   return rows.map((s) => ({ USU_ID: String(s.id), NAME: s.name }));
 }
 

@@ -1,12 +1,14 @@
 // What an operation handler gets and gives. A handler runs inside the one transaction of its
-// request: it reads parameters by name, checks who is asking through the context, and returns
-// the response variables to assign, in order. Throwing a Refusal rolls the transaction back and
-// answers the operation's refusal (its flag at 0, or nothing at all).
+// request: it reads parameters by name, checks who is asking through the context, reads and
+// writes through the store's functions, and returns the response variables to assign, in order.
+// Throwing a Refusal rolls the transaction back and answers the operation's refusal (its flag at
+// 0, or nothing at all).
 import type { Json } from '../../src/protocol';
 import type { Printer } from '../printing/printer';
-import type { Db, Staff, TerminalRow, Tx } from '../store/schema';
-import type { TapStatements } from '../store/statements';
-import type { CheckCache } from './check/checkCache';
+import type { CheckCache } from '../store/checkCache';
+import type { Maybe, Tx } from '../store/engine';
+import type { Staff, Terminal, User } from '../store/schema';
+import type { BuiltCheck } from './check/builtCheck';
 
 /** A record of a list the terminal keeps: upper-case fields, texts or numbers, in order. */
 export type Rec = Record<string, string | number>;
@@ -36,16 +38,18 @@ export interface Params {
 }
 
 export interface Context {
-  /** The request's transaction. */
+  /** The request's transaction: what the store functions take. */
   db: Tx;
   params: Params;
   now: Date;
   /** The terminal named by IDTERMINAL, when it exists. */
-  terminal: TerminalRow | null;
+  terminal: Terminal | null;
+  /** The table named by IDMESA, with the revision its check had as the transaction began, when it exists. */
+  table: { id: number; revision: number } | null;
   /** The terminal or a refusal. */
-  requireTerminal(): TerminalRow;
+  requireTerminal(): Terminal;
   /** The logged-in user: IDUSUARIO with the session ID handed out at its login on this terminal. */
-  requireUser(): Promise<Staff>;
+  requireUser(): User;
   /**
    * The user named by parameter `param` as authoriser of `action`: the logged-in user when they
    * hold the action, or a user who passed a PIN check for it on this terminal within two minutes.
@@ -54,6 +58,8 @@ export interface Context {
   requireAuthoriser(action: string, param: string): Promise<Staff>;
   /** Kitchen tickets, receipts and the drawer: every ticket is also kept in the spool folder. */
   printer: Printer;
+  /** The tables' checks as last built. */
+  checks: CheckCache<BuiltCheck>;
   /** Folder of receipt documents served at /files/temp/. */
   filesDir: string;
   /**
@@ -65,47 +71,28 @@ export interface Context {
   prepared: unknown;
 }
 
-export type Handler = (ctx: Context) => Promise<Answer>;
-
-interface OperationBase {
-  /** The flag a refusal sets to 0: FSucesso or FPermitido; none for operations without a flag. */
-  flag?: 'FSucesso' | 'FPermitido';
+/** What an operation's `before` gets: the request, and reads in a transaction of their own. */
+export interface BeforeContext {
+  params: Params;
+  now: Date;
+  read<T>(fn: (db: Tx) => Promise<T>): Promise<T>;
 }
 
-export interface QueryOperation extends OperationBase {
+/** Answers at once when the store did (SQLite), so that the transaction can commit at once. */
+export type Handler = (ctx: Context) => Maybe<Answer>;
+
+export interface Operation {
+  /** The flag a refusal sets to 0: FSucesso or FPermitido; none for operations without a flag. */
+  flag?: 'FSucesso' | 'FPermitido';
+  /** True for the operations of every tap that write: the transaction takes the write lock from the start. */
+  writes?: boolean;
   /**
    * Slow work done before the transaction opens, so that it holds no one up (a PIN hash); what it
    * returns reaches `run` as `ctx.prepared`. It may read, never write, and may refuse.
    */
-  before?: (db: Db, params: Params, now: Date) => Promise<unknown>;
+  before?: (ctx: BeforeContext) => Promise<unknown>;
   run: Handler;
 }
-
-/**
- * What an operation of every tap gets: the same request, with prepared statements run
- * synchronously in the request's one transaction instead of the query builder.
- */
-export interface TapContext {
-  params: Params;
-  now: Date;
-  taps: TapStatements;
-  /** The checks as last built, by table and revision. */
-  checks: CheckCache;
-  /** The logged-in user's id, as Context.requireUser checks it. */
-  requireUser(): number;
-  /** The same check, and in the same statement the check revision of a table (null: no such table). */
-  requireUserAndRevision(table: number | null): { user: number; revision: number | null };
-  /** Work to run once the transaction has committed. */
-  afterCommit(job: () => void): void;
-}
-
-export interface TapOperation extends OperationBase {
-  /** True when it writes: its transaction takes the write lock from the start. */
-  writes: boolean;
-  tap: (ctx: TapContext) => Answer;
-}
-
-export type Operation = QueryOperation | TapOperation;
 
 /** FPesquisa's records, and variables to assign before it. */
 export interface SearchResult {

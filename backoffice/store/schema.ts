@@ -1,8 +1,8 @@
 // Row types of the back office's tables, as Kysely sees them. Times are milliseconds since the
 // epoch; money is integer cents; rates are basis points (8.25% is 825); flags are 0 or 1.
-import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { Engine } from './engine';
 import type { OrderTables } from './orderTables';
-import type { TapStatements } from './statements';
 
 export interface CompanyTable {
   id: Generated<number>;
@@ -198,6 +198,12 @@ export interface PinCheckTable {
   at: number;
 }
 
+/** A table's check revision, kept by the engine's triggers on order_lines (migration 003). */
+export interface CheckRevisionTable {
+  table_id: number;
+  revision: number;
+}
+
 export interface CoreTables {
   company: CompanyTable;
   terminals: TerminalTable;
@@ -220,13 +226,18 @@ export interface CoreTables {
   pin_checks: PinCheckTable;
 }
 
-export interface Database extends CoreTables, OrderTables {}
+export interface Database extends CoreTables, OrderTables {
+  check_revisions: CheckRevisionTable;
+}
 
-/** The database through the query builder, with the prepared statements of the hot paths beside it. */
-export type Db = Kysely<Database> & { readonly taps: TapStatements };
-export type Tx = Transaction<Database>;
+/** The database through the query builder (migrations, the seed, tests), with the engine that runs the operations. */
+export type Db = Kysely<Database> & { readonly engine: Engine };
 
 export type Staff = Selectable<StaffTable>;
 export type TerminalRow = Selectable<TerminalTable>;
+/** A terminal as a request knows it. */
+export type Terminal = Pick<TerminalRow, 'id'>;
+/** The logged-in user as a request knows them. */
+export type User = Pick<Staff, 'id'>;
 export type Checkout = Selectable<CheckoutTable>;
 export type NewDiningTable = Insertable<DiningTableTable>;

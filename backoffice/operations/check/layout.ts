@@ -1,5 +1,7 @@
 // SAVETABLE: the layout editor's whole table list. Positions, sizes, names, plans and colours
 // are taken from it; the open state stays the server's; fields we do not know are kept.
+import * as staff from '../../store/staff';
+import * as tables from '../../store/tables';
 import { refuse, type Context, type Operation } from '../types';
 import { hasControl } from './selectors';
 
@@ -46,29 +48,20 @@ function readList(json: string): Record<string, Value>[] | null {
 
 /** The logged-in user holds the action, or someone passed a PIN check for it here since the login. */
 async function mayEditLayout(ctx: Context, staffId: number, terminalId: number): Promise<boolean> {
-  const held = await ctx.db
-    .selectFrom('permissions').select('granted').where('staff_id', '=', staffId).where('action', '=', 'POS_EDIT_TABLE_LAYOUT')
-    .executeTakeFirst();
-  if (held?.granted === 1) return true;
-  const session = await ctx.db.selectFrom('sessions').select('created_at').where('terminal_id', '=', terminalId).executeTakeFirst();
-  if (!session) return false;
-  const passed = await ctx.db
-    .selectFrom('pin_checks').select('id').where('terminal_id', '=', terminalId).where('action', '=', 'POS_EDIT_TABLE_LAYOUT')
-    .where('granted', '=', 1).where('at', '>=', session.created_at).limit(1).executeTakeFirst();
-  return passed !== undefined;
+  if (await staff.holds(ctx.db, staffId, 'POS_EDIT_TABLE_LAYOUT')) return true;
+  const since = await staff.sessionStart(ctx.db, terminalId);
+  return since !== undefined && (await staff.anyGrantSince(ctx.db, terminalId, 'POS_EDIT_TABLE_LAYOUT', since));
 }
 
 const SAVETABLE: Operation = {
   flag: 'FSucesso',
   async run(ctx) {
-    const user = await ctx.requireUser();
+    const user = ctx.requireUser();
     const terminal = ctx.requireTerminal();
     if (!(await mayEditLayout(ctx, user.id, terminal.id))) refuse('lacks POS_EDIT_TABLE_LAYOUT');
     const list = readList(ctx.params.get('JSONDATA'));
     if (!list) refuse('unreadable table list');
-    const existing = new Map(
-      (await ctx.db.selectFrom('dining_tables').selectAll().execute()).map((t) => [t.id, t]),
-    );
+    const existing = new Map((await tables.all(ctx.db)).map((t) => [t.id, t]));
     const seen = new Set<number>();
     for (const rec of list) {
       const id = Number(rec.IDMESA);
@@ -91,10 +84,10 @@ const SAVETABLE: Operation = {
       if (row.color.toLowerCase() === DELETED && old && old.opened_at !== null && old.color.toLowerCase() !== DELETED) {
         refuse('deleting a table with an open check');
       }
-      if (old) await ctx.db.updateTable('dining_tables').set(row).where('id', '=', id).execute();
+      if (old) await tables.update(ctx.db, id, row);
       else {
         const guests = pixels(rec.PESSOAS);
-        await ctx.db.insertInto('dining_tables').values({ id, ...row, guests: guests && guests > 0 && guests < 100 ? guests : 1, opened_at: null, printed: 0, togo_name: '' }).execute();
+        await tables.insert(ctx.db, { id, ...row, guests: guests && guests > 0 && guests < 100 ? guests : 1, opened_at: null, printed: 0, togo_name: '' });
       }
     }
     return { FSucesso: 1 };

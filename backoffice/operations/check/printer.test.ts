@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { buildRequestBody, readResponseBody, type Param } from '../../../src/protocol';
 import { createBackOffice, type BackOffice } from '../../app';
+import { Printer } from '../../printing/printer';
+import { CheckCache } from '../../store/checkCache';
 import { openDatabase } from '../../store/db';
 import { seedDemo } from '../../store/seed';
 import type { Db } from '../../store/schema';
@@ -40,9 +42,10 @@ async function backOfficeWith(printer: string) {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
   const db: Db = await openDatabase(join(dir, 'restaurant.db'));
   await seedDemo(db, Date.now());
+  const now = () => new Date();
   const app: BackOffice = createBackOffice({
-    db, clock: { now: () => new Date() }, logger: { info: () => undefined }, printer,
-    spoolDir: join(dir, 'spool'), filesDir: join(dir, 'files'), terminalDir: join(dir, 'terminal'),
+    db, clock: { now }, logger: { info: () => undefined }, printer: new Printer({ spoolDir: join(dir, 'spool'), address: printer, now }),
+    checks: new CheckCache(), filesDir: join(dir, 'files'), terminalDir: join(dir, 'terminal'),
   });
   await new Promise<void>((r) => app.server.listen(0, '127.0.0.1', r));
   cleanup.push(async () => {

@@ -20,6 +20,16 @@ export function readSelector(text: string): Selector | null {
   return guest === null ? null : { kind: 'guest', guest };
 }
 
+/** The guest value a selector picks out, as the store takes it: none for the whole table. */
+export function selectedGuest(sel: Selector): string | undefined {
+  return sel.kind === 'table' ? undefined : sel.guest;
+}
+
+/** The payments' guest value for a selector: "*" stands for the whole table. */
+export function paymentGuest(sel: Selector): string {
+  return sel.kind === 'table' ? '*' : sel.guest;
+}
+
 /** The guest a new line goes to: the selector's guest; the whole table means no particular guest. */
 export function guestForNewLine(text: string): string | null {
   return text === '*' ? 'ALL' : guestOf(text);
@@ -36,6 +46,11 @@ export function readLineList(text: string): number[] | null {
   }
   if (ids.length > 500) return null;
   return [...new Set(ids)];
+}
+
+/** IDMESA: a table's id as the terminal sends it. */
+export function readTableId(text: string): number | null {
+  return /^\d{1,10}$/.test(text) ? Number(text) : null;
 }
 
 /** An identifier the terminal sends for a row of ours: a positive whole number. */

@@ -1,9 +1,18 @@
 // The check as the terminal reads it: ItemMesa and PgtoMesa records, the Total caption, the
 // checkout dialog's texts and the balance.
 import type { Answer, Context, Rec } from '../types';
-import { centsNumber, displayTexts, formatCents, quantityNumber, totalCaption } from '../../money/money';
-import { checkLinesOf, paidOf, paymentsOf, totalsOf, type CheckLine, type Payment } from './queries';
-import type { Selector } from './selectors';
+import { centsNumber, checkTotals, displayTexts, formatCents, lineAmount, quantityNumber, totalCaption, type CheckTotals } from '../../money/money';
+import { checkLines, type CheckLine } from '../../store/checks';
+import { paymentsOf, type Payment } from '../../store/payments';
+import { selectedGuest, type Selector } from './selectors';
+
+export function totalsOf(lines: readonly CheckLine[]): CheckTotals {
+  return checkTotals(lines.map((l) => ({ amount: lineAmount(l.unit_cents, l.quantity_milli), taxBp: l.tax_bp, tipBp: l.tip_bp })));
+}
+
+export function paidOf(payments: readonly Payment[]): number {
+  return payments.reduce((sum, p) => sum + p.amount_cents, 0);
+}
 
 export function itemMesa(l: CheckLine): Rec {
   return {
@@ -35,13 +44,13 @@ export function linesAnswer(lines: readonly CheckLine[]): Answer {
 
 /** FDadosMesa and FTotal of a table for a selector. */
 export async function checkAnswer(ctx: Context, table: number, sel: Selector): Promise<Answer> {
-  return linesAnswer(await checkLinesOf(ctx.db, table, sel));
+  return linesAnswer(await checkLines(ctx.db, table, selectedGuest(sel)));
 }
 
 /** The checkout dialog's payments, texts, balance and total for a selector. */
 export async function paymentsAnswer(ctx: Context, table: number, sel: Selector): Promise<Answer> {
-  const totals = totalsOf(await checkLinesOf(ctx.db, table, sel));
-  const payments = await paymentsOf(ctx.db, table, sel);
+  const totals = totalsOf(await checkLines(ctx.db, table, selectedGuest(sel)));
+  const payments = await paymentsOf(ctx.db, table, selectedGuest(sel));
   const paid = paidOf(payments);
   const t = displayTexts(totals, paid);
   return {

@@ -1,20 +1,22 @@
 // The company, terminals and their settings, staff and permissions, the catalogue, the floor
 // plans, customers, payment methods, tip rates, checkouts, cash movements, clock events, sessions
-// and PIN checks. Plain column types only, so the same migration runs on PostgreSQL.
+// and PIN checks. Plain column types, and numbered ids as the engine writes them, so the same
+// migration runs on PostgreSQL.
 import type { Kysely } from 'kysely';
+import type { SchemaPieces } from '../engine';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<any>, pieces: SchemaPieces): Promise<void> {
   await db.schema
     .createTable('company')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('language', 'text', (c) => c.notNull().defaultTo('EN-US'))
     .execute();
 
   await db.schema
     .createTable('terminals')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
@@ -30,7 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('staff')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('number', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('pin_hash', 'text', (c) => c.notNull())
@@ -90,7 +92,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('plans')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute();
@@ -114,7 +116,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('customers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
@@ -143,7 +145,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('checkouts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('number', 'integer', (c) => c.notNull())
     .addColumn('terminal_id', 'integer', (c) => c.notNull().references('terminals.id'))
     .addColumn('operator_id', 'integer', (c) => c.notNull().references('staff.id'))
@@ -159,7 +161,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('cash_movements')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('checkout_id', 'integer', (c) => c.notNull().references('checkouts.id'))
     .addColumn('amount_cents', 'integer', (c) => c.notNull())
     .addColumn('reason', 'text', (c) => c.notNull())
@@ -170,7 +172,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('clock_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
     .addColumn('terminal_id', 'integer', (c) => c.notNull().references('terminals.id'))
     .addColumn('kind', 'text', (c) => c.notNull())
@@ -188,7 +190,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('pin_checks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('terminal_id', 'integer', (c) => c.notNull().references('terminals.id'))
     .addColumn('staff_id', 'integer', (c) => c.references('staff.id'))
     .addColumn('action', 'text', (c) => c.notNull())

@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely';
+import type { SchemaPieces } from '../engine';
 
 // Open checks (order lines and payments per table and guest), finished sales, card transactions
 // and the voids of lines, payments and checks. Ids of the core tables are integers, times are
 // milliseconds since the epoch, money integer cents, rates basis points.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<any>, pieces: SchemaPieces): Promise<void> {
   await db.schema
     .createTable('order_lines')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('table_id', 'integer', (c) => c.notNull().references('dining_tables.id'))
     .addColumn('guest', 'text', (c) => c.notNull())
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
@@ -31,7 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('card_transactions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('terminal_id', 'integer', (c) => c.notNull().references('terminals.id'))
     .addColumn('table_id', 'integer', (c) => c.notNull().references('dining_tables.id'))
     .addColumn('sale_id', 'integer')
@@ -49,7 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('table_payments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('table_id', 'integer', (c) => c.notNull().references('dining_tables.id'))
     .addColumn('guest', 'text', (c) => c.notNull())
     .addColumn('method_id', 'integer', (c) => c.notNull().references('payment_methods.id'))
@@ -66,7 +67,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sales')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('terminal_id', 'integer', (c) => c.notNull().references('terminals.id'))
     .addColumn('checkout_id', 'integer', (c) => c.notNull().references('checkouts.id'))
     .addColumn('number', 'integer', (c) => c.notNull())
@@ -88,7 +89,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sale_lines')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('sale_id', 'integer', (c) => c.notNull().references('sales.id'))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
     .addColumn('product_name', 'text', (c) => c.notNull())
@@ -106,7 +107,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sale_payments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('sale_id', 'integer', (c) => c.notNull().references('sales.id'))
     .addColumn('method_id', 'integer', (c) => c.notNull().references('payment_methods.id'))
     .addColumn('method_name', 'text', (c) => c.notNull())
@@ -120,7 +121,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('check_voids')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', pieces.serial)
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('table_id', 'integer', (c) => c.notNull().references('dining_tables.id'))
     .addColumn('checkout_id', 'integer')

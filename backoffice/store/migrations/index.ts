@@ -1,11 +1,14 @@
-// Every schema migration, applied in the order of their names.
+// Every schema migration, applied in the order of their names, with the pieces the engine writes its own way.
 import type { Migration } from 'kysely/migration';
+import type { SchemaPieces } from '../engine';
 import * as m001 from './001_core';
 import * as m002 from './002_orders';
 import * as m003 from './003_check_revisions';
 
-export const migrations: Record<string, Migration> = {
-  '001_core': m001,
-  '002_orders': m002,
-  '003_check_revisions': m003,
-};
+export function migrations(pieces: SchemaPieces): Record<string, Migration> {
+  return {
+    '001_core': { up: (db) => m001.up(db, pieces), down: (db) => m001.down(db) },
+    '002_orders': { up: (db) => m002.up(db, pieces), down: (db) => m002.down(db) },
+    '003_check_revisions': { up: (db) => m003.up(db, pieces), down: (db) => m003.down(db, pieces) },
+  };
+}

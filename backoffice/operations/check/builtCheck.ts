@@ -1,15 +1,13 @@
-// Checks as last built, each under the revision its table's lines had then (store migration 003).
-// The revision moves with every change to the lines, whoever makes it, so an entry is either
-// exact or not used; entries are made only from what a transaction read or committed.
+// A table's check as the terminal reads it, built once per change of its lines and kept in the
+// store's check cache (store/checkCache.ts) under the revision the lines had.
 import { checkTotals, lineAmount, totalCaption, type PricedLine } from '../../money/money';
 import { JsonText } from '../../../src/protocol';
+import { byGuest, type CheckLine } from '../../store/checks';
 import type { Answer } from '../types';
-import { byGuest, totalsOf, type CheckLine } from './queries';
-import { itemMesa } from './view';
+import { itemMesa, totalsOf } from './view';
 
 /** A table's lines in check order, each with its ItemMesa record as JSON. */
 export interface BuiltCheck {
-  readonly revision: number;
   readonly lines: readonly CheckLine[];
   readonly items: readonly string[];
   /** The lines' amounts summed by tax and tip rate: the totals of a long check without a walk over it. */
@@ -20,8 +18,6 @@ export interface BuiltCheck {
   whole?: Answer;
 }
 
-const LIMIT = 1000;
-
 function addPriced(priced: Map<string, PricedLine>, l: CheckLine): void {
   const key = `${l.tax_bp}:${l.tip_bp}`;
   const amount = lineAmount(l.unit_cents, l.quantity_milli);
@@ -29,18 +25,18 @@ function addPriced(priced: Map<string, PricedLine>, l: CheckLine): void {
   priced.set(key, { amount: (sum?.amount ?? 0) + amount, taxBp: l.tax_bp, tipBp: l.tip_bp });
 }
 
-export function buildCheck(revision: number, lines: readonly CheckLine[]): BuiltCheck {
+export function buildCheck(lines: readonly CheckLine[]): BuiltCheck {
   const priced = new Map<string, PricedLine>();
   const tips = new Map<string, number>();
   for (const l of lines) {
     addPriced(priced, l);
     if (!tips.has(l.guest)) tips.set(l.guest, l.tip_bp);
   }
-  return { revision, lines, items: lines.map((l) => JSON.stringify(itemMesa(l))), priced, tips };
+  return { lines, items: lines.map((l) => JSON.stringify(itemMesa(l))), priced, tips };
 }
 
 /** The check with one more line, in its place among the guests. */
-export function withLine(check: BuiltCheck, revision: number, line: CheckLine): BuiltCheck {
+export function withLine(check: BuiltCheck, line: CheckLine): BuiltCheck {
   // The first line that sorts after the new one.
   let lo = 0;
   let hi = check.lines.length;
@@ -56,7 +52,7 @@ export function withLine(check: BuiltCheck, revision: number, line: CheckLine): 
   const priced = new Map(check.priced);
   addPriced(priced, line);
   const tips = check.tips.has(line.guest) ? check.tips : new Map(check.tips).set(line.guest, line.tip_bp);
-  return { revision, lines, items, priced, tips };
+  return { lines, items, priced, tips };
 }
 
 /** FDadosMesa and FTotal of the check, or of one guest's lines of it. */
@@ -74,19 +70,4 @@ export function checkLinesAnswer(check: BuiltCheck, guest?: string): Answer {
     }
   });
   return { FDadosMesa: new JsonText(`[${items.join(',')}]`), FTotal: totalCaption(totalsOf(lines).total) };
-}
-
-export class CheckCache {
-  readonly #tables = new Map<number, BuiltCheck>();
-
-  /** The table's check if it was built at this revision. */
-  get(table: number, revision: number): BuiltCheck | undefined {
-    const check = this.#tables.get(table);
-    return check?.revision === revision ? check : undefined;
-  }
-
-  set(table: number, check: BuiltCheck): void {
-    if (this.#tables.size >= LIMIT && !this.#tables.has(table)) this.#tables.clear();
-    this.#tables.set(table, check);
-  }
 }

@@ -1,0 +1,38 @@
+// What the check operations read out of a request: the table and guest selector, the checkout,
+// the guest count.
+import * as checkouts from '../../store/checkouts';
+import * as tables from '../../store/tables';
+import type { DiningTable } from '../../store/tables';
+import type { Tx } from '../../store/engine';
+import { refuse, type Context } from '../types';
+import { readSelector, readTableId, type Selector } from './selectors';
+
+/** The table an IDMESA text names. */
+export async function findTable(db: Tx, text: string): Promise<DiningTable | undefined> {
+  const id = readTableId(text);
+  return id === null ? undefined : tables.find(db, id);
+}
+
+/** The table and guest selector of a request, or a refusal. */
+export async function tableAndSelector(ctx: Context): Promise<{ table: DiningTable; sel: Selector }> {
+  const table = await findTable(ctx.db, ctx.params.get('IDMESA'));
+  const sel = readSelector(ctx.params.get('PESSOA'));
+  if (!table) refuse('no such table');
+  if (!sel) refuse('unreadable guest selector');
+  return { table, sel };
+}
+
+/** An open checkout by the IDCAIXA text; with a terminal, only that terminal's: voids and sales are booked to the asking terminal's own. */
+export async function openCheckout(db: Tx, text: string, terminal?: number) {
+  return /^\d{1,15}$/.test(text) ? checkouts.openById(db, Number(text), terminal) : undefined;
+}
+
+/** The guest count QTPESSOAS sets, when it is one and differs from the table's. */
+export function newGuestCount(table: { guests: number }, text: string): number | null {
+  return /^\d{1,2}$/.test(text) && Number(text) > 0 && Number(text) !== table.guests ? Number(text) : null;
+}
+
+export async function setGuests(db: Tx, table: DiningTable, text: string): Promise<void> {
+  const guests = newGuestCount(table, text);
+  if (guests !== null) await tables.setGuests(db, table.id, guests);
+}

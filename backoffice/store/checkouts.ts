@@ -1,0 +1,91 @@
+// Checkouts (cash sessions, at most one open per terminal) and the cash put in or taken out.
+import type { Tx } from './engine';
+import type { Checkout } from './schema';
+
+/** The terminal's open checkout. */
+export function openOf(tx: Tx, terminal: number): Promise<{ id: number } | undefined> {
+  return tx.db.selectFrom('checkouts').select('id').where('terminal_id', '=', terminal).where('closed_at', 'is', null).executeTakeFirst();
+}
+
+/** An open checkout; with a terminal, only that terminal's. */
+export function openById(tx: Tx, id: number, terminal?: number): Promise<{ id: number; number: number; terminal_id: number } | undefined> {
+  let q = tx.db.selectFrom('checkouts').select(['id', 'number', 'terminal_id']).where('id', '=', id).where('closed_at', 'is', null);
+  if (terminal !== undefined) q = q.where('terminal_id', '=', terminal);
+  return q.executeTakeFirst();
+}
+
+export function openInFull(tx: Tx, id: number): Promise<Checkout | undefined> {
+  return tx.db.selectFrom('checkouts').selectAll().where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst();
+}
+
+export function byId(tx: Tx, id: number): Promise<{ id: number; number: number } | undefined> {
+  return tx.db.selectFrom('checkouts').select(['id', 'number']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Opens a checkout with the next number. */
+export async function open(tx: Tx, c: { terminal: number; operator: number; openedBy: number; at: number; openingCents: number }): Promise<void> {
+  const last = await tx.db.selectFrom('checkouts').select(({ fn }) => fn.max('number').as('n')).executeTakeFirst();
+  await tx.db
+    .insertInto('checkouts')
+    .values({
+      number: Number(last?.n ?? 0) + 1,
+      terminal_id: c.terminal,
+      operator_id: c.operator,
+      opened_by: c.openedBy,
+      opened_at: c.at,
+      opening_cents: c.openingCents,
+    })
+    .execute();
+}
+
+export async function close(tx: Tx, id: number, c: { at: number; by: number; takeoutCents: number; changeCents: number }): Promise<void> {
+  await tx.db
+    .updateTable('checkouts')
+    .set({ closed_at: c.at, closed_by: c.by, takeout_cents: c.takeoutCents, change_cents: c.changeCents })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function addCashMovement(tx: Tx, m: { checkout: number; amountCents: number; reason: string; authorisedBy: number; user: number; at: number }): Promise<void> {
+  await tx.db
+    .insertInto('cash_movements')
+    .values({ checkout_id: m.checkout, amount_cents: m.amountCents, reason: m.reason, authorised_by: m.authorisedBy, user_id: m.user, at: m.at })
+    .execute();
+}
+
+/** The cash put in less the cash taken out. */
+export async function cashMoved(tx: Tx, id: number): Promise<number> {
+  const moved = await tx.db
+    .selectFrom('cash_movements')
+    .select(({ fn }) => fn.sum<number>('amount_cents').as('total'))
+    .where('checkout_id', '=', id)
+    .executeTakeFirst();
+  return Number(moved?.total ?? 0);
+}
+
+/** The open checkouts of every terminal, with who opened them and who runs them. */
+export function openList(tx: Tx) {
+  return tx.db
+    .selectFrom('checkouts')
+    .innerJoin('staff as opener', 'opener.id', 'checkouts.opened_by')
+    .innerJoin('staff as cashier', 'cashier.id', 'checkouts.operator_id')
+    .innerJoin('terminals', 'terminals.id', 'checkouts.terminal_id')
+    .select(['checkouts.id', 'checkouts.number', 'checkouts.opened_at', 'checkouts.terminal_id', 'opener.name as opener', 'cashier.name as cashier', 'terminals.name as terminal'])
+    .where('checkouts.closed_at', 'is', null)
+    .orderBy('checkouts.id')
+    .execute();
+}
+
+/** The tips of the checkout's sales: on their checks, and added to their card charges. */
+export async function tips(tx: Tx, id: number): Promise<{ onChecks: number; onCards: number }> {
+  const checks = await tx.db
+    .selectFrom('sales').select((eb) => eb.fn.sum<number>('tips_cents').as('n')).where('checkout_id', '=', id).executeTakeFirst();
+  const cards = await tx.db
+    .selectFrom('card_transactions as ct')
+    .innerJoin('sales as s', 's.id', 'ct.sale_id')
+    .select((eb) => eb.fn.sum<number>('ct.tip_cents').as('n'))
+    .where('s.checkout_id', '=', id)
+    .where('ct.voided_at', 'is', null)
+    .executeTakeFirst();
+  return { onChecks: Number(checks?.n ?? 0), onCards: Number(cards?.n ?? 0) };
+}

@@ -1,0 +1,94 @@
+// The seam between the store and a database engine. Each engine's module (sqlite.ts) gives the
+// store functions a transaction handle, runs the queries they write once, writes the statements it
+// alone reads in its own way, and hands the migrations the schema pieces that differ by engine.
+import type { ColumnDefinitionBuilder, Compilable, Kysely } from 'kysely';
+import type { Database } from './schema';
+
+/** A value at once (SQLite, in process) or once the engine answers (a server over the network). */
+export type Maybe<T> = T | Promise<T>;
+
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** A parameter of a query written once, filled by name each time it runs. */
+export function slot<T>(name: string): T {
+  return new Slot(name) as unknown as T;
+}
+
+/** Applies `fn` to a value at once when it is there, else once it comes. */
+export function map<T, R>(value: Maybe<T>, fn: (value: T) => R): Maybe<R> {
+  return value instanceof Promise ? value.then(fn) : fn(value);
+}
+
+/**
+ * A query of the hot paths, written once with the query builder and compiled once per engine: the
+ * engine runs its text as a prepared statement, with the slots' values bound each time.
+ */
+export class Query<R> {
+  #for: Kysely<Database> | undefined;
+  #sql = '';
+  #parameters: readonly unknown[] = [];
+
+  constructor(private readonly build: (db: Kysely<Database>) => Compilable<R>) {}
+
+  /** The SQL text in the engine's own form. */
+  sql(db: Kysely<Database>): string {
+    if (this.#for !== db) {
+      const compiled = this.build(db).compile();
+      this.#for = db;
+      this.#sql = compiled.sql;
+      this.#parameters = compiled.parameters;
+    }
+    return this.#sql;
+  }
+
+  /** The parameters of the text `sql` gave, each slot filled from `args`. */
+  parameters(args: Readonly<Record<string, unknown>>): unknown[] {
+    const out = this.#parameters.slice();
+    for (let i = 0; i < out.length; i++) {
+      const p = out[i];
+      if (p instanceof Slot) out[i] = args[p.name];
+    }
+    return out;
+  }
+}
+
+/** The order of a check line's fields in `Tx.checkJson`. */
+export const CHECK_FIELDS = ['id', 'guest', 'product_id', 'quantity_milli', 'unit_cents', 'tax_bp', 'tip_bp', 'kitchen', 'togo', 'kit_text'] as const;
+
+/** The handle of one transaction: what store functions take as their database. */
+export interface Tx {
+  /** The query builder, inside this transaction. */
+  readonly db: Kysely<Database>;
+  /** The rows of a query written once, its slots filled from `args`. */
+  rows<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): Maybe<R[]>;
+  /** The first row of such a query, if any. */
+  row<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): Maybe<R | undefined>;
+  /** Runs such a query that returns no rows. */
+  run(query: Query<unknown>, args: Readonly<Record<string, unknown>>): Maybe<void>;
+  /** A table's order lines, or one guest's, as one JSON array of tuples of CHECK_FIELDS, in no particular order. */
+  checkJson(table: number, guest?: string): Maybe<string>;
+  /** Work for once the transaction has committed; dropped when it rolls back. */
+  afterCommit(job: () => void): void;
+}
+
+/** The schema pieces each engine writes its own way; the migrations take them from here. */
+export interface SchemaPieces {
+  /** An integer primary key the database numbers itself, never giving a number twice. */
+  serial(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /** Makes every change to order_lines move its tables' rows in check_revisions (migration 003). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  addRevisionTriggers(db: Kysely<any>): Promise<void>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  dropRevisionTriggers(db: Kysely<any>): Promise<void>;
+}
+
+export interface Engine {
+  /**
+   * Runs `fn` in one transaction, committed when it returns and rolled back when it throws; one
+   * that writes takes the write lock from the start.
+   */
+  transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T>;
+  readonly schema: SchemaPieces;
+}

@@ -1,0 +1,108 @@
+// The restaurant's settings: the company, each terminal's settings, the catalogue (groups,
+// products and their modifiers) and the tip rates.
+import type { Selectable } from 'kysely';
+import { Query, slot, map, type Maybe, type Tx } from './engine';
+import type { CompanyTable, GroupTable, TipRateTable } from './schema';
+
+export function company(tx: Tx): Promise<Selectable<CompanyTable> | undefined> {
+  return tx.db.selectFrom('company').selectAll().orderBy('id').executeTakeFirst();
+}
+
+export async function companyName(tx: Tx): Promise<string> {
+  const row = await tx.db.selectFrom('company').select('name').orderBy('id').limit(1).executeTakeFirst();
+  return row?.name ?? '';
+}
+
+export interface Setting {
+  key: string;
+  value: string;
+  position: number;
+}
+
+/** A terminal's settings in their order. */
+export function terminalSettings(tx: Tx, terminal: number): Promise<Setting[]> {
+  return tx.db.selectFrom('terminal_settings').select(['key', 'value', 'position']).where('terminal_id', '=', terminal).orderBy('position').execute();
+}
+
+export async function addTerminalSettings(tx: Tx, terminal: number, settings: readonly Setting[]): Promise<void> {
+  if (settings.length > 0) await tx.db.insertInto('terminal_settings').values(settings.map((s) => ({ terminal_id: terminal, ...s }))).execute();
+}
+
+export function groups(tx: Tx): Promise<Selectable<GroupTable>[]> {
+  return tx.db.selectFrom('groups').selectAll().orderBy('position').orderBy('id').execute();
+}
+
+/** The active products in their order, each with its number of modifiers. */
+export function products(tx: Tx) {
+  return tx.db
+    .selectFrom('products')
+    .leftJoin('modifiers', 'modifiers.product_id', 'products.id')
+    .select(({ fn }) => ['products.id', 'products.path', 'products.display', 'products.name', fn.count<number>('modifiers.id').as('kits')])
+    .where('products.active', '=', 1)
+    .groupBy(['products.id', 'products.path', 'products.display', 'products.name', 'products.position'])
+    .orderBy('products.position')
+    .orderBy('products.id')
+    .execute();
+}
+
+/** The modifiers of the active products, in the products' order and then their own. */
+export function modifiers(tx: Tx) {
+  return tx.db
+    .selectFrom('modifiers')
+    .innerJoin('products', 'products.id', 'modifiers.product_id')
+    .select(['modifiers.id', 'modifiers.product_id', 'modifiers.display', 'modifiers.is_default', 'modifiers.price_cents'])
+    .where('products.active', '=', 1)
+    .orderBy('products.position')
+    .orderBy('modifiers.product_id')
+    .orderBy('modifiers.position')
+    .execute();
+}
+
+export interface ProductOffer {
+  id: number;
+  name: string;
+  priceCents: number;
+  taxBp: number;
+  modifiers: { id: string; display: string; priceCents: number; byDefault: boolean }[];
+}
+
+const PRODUCT = new Query((db) =>
+  db
+    .selectFrom('products as p')
+    .leftJoin('modifiers as m', 'm.product_id', 'p.id')
+    .select(['p.id', 'p.name', 'p.price_cents', 'p.tax_bp', 'm.id as mid', 'm.display as mdisplay', 'm.price_cents as mprice', 'm.is_default as mdefault'])
+    .where('p.id', '=', slot<number>('id'))
+    .where('p.active', '=', 1)
+    .orderBy('m.position'),
+);
+
+/** An active product with its modifiers in their order. */
+export function offer(tx: Tx, id: number): Maybe<ProductOffer | undefined> {
+  return map(tx.rows(PRODUCT, { id }), offerOf);
+}
+
+function offerOf(rows: readonly { id: number; name: string; price_cents: number; tax_bp: number; mid: number | null; mdisplay: string | null; mprice: number | null; mdefault: number | null }[]): ProductOffer | undefined {
+  if (rows.length === 0) return undefined;
+  const p = rows[0];
+  return {
+    id: p.id,
+    name: p.name,
+    priceCents: p.price_cents,
+    taxBp: p.tax_bp,
+    modifiers: rows.filter((r) => r.mid !== null).map((r) => ({ id: String(r.mid), display: r.mdisplay ?? '', priceCents: r.mprice ?? 0, byDefault: r.mdefault === 1 })),
+  };
+}
+
+export function tipRates(tx: Tx): Promise<Selectable<TipRateTable>[]> {
+  return tx.db.selectFrom('tip_rates').selectAll().orderBy('position').orderBy('id').execute();
+}
+
+/** The rate of a tip rate, in basis points. */
+export async function tipRate(tx: Tx, id: number): Promise<number | undefined> {
+  return (await tx.db.selectFrom('tip_rates').select('rate_bp').where('id', '=', id).executeTakeFirst())?.rate_bp;
+}
+
+/** The house rate: the first rate that is not up to the guest, else the first. */
+export async function houseTipRate(tx: Tx): Promise<number | undefined> {
+  return (await tx.db.selectFrom('tip_rates').select('rate_bp').orderBy('selectable').orderBy('position').limit(1).executeTakeFirst())?.rate_bp;
+}

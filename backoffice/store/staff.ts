@@ -1,0 +1,169 @@
+// Staff and terminals: who is asking (the terminal and its login session), permissions, PIN
+// checks, new terminals and clock events.
+import { sql } from 'kysely';
+import { Query, slot, map, type Maybe, type Tx } from './engine';
+import type { Staff, Terminal, User } from './schema';
+import { DEFAULT_SETTINGS } from './seed';
+import { addTerminalSettings, terminalSettings } from './settings';
+
+/** Who is asking, and about which table. */
+export interface Asking {
+  terminal: Terminal | null;
+  /** sha256 of the session ID handed out at the named user's login on the terminal; null when they have none. */
+  tokenHash: string | null;
+  /** The named user, when that session is theirs and they are active. */
+  user: User | null;
+  /** The named table, with the revision of its check (migration 003). */
+  table: { id: number; revision: number } | null;
+}
+
+// Every tap asks for a check: the terminal, the session and the check's revision come in one
+// statement, with no more columns than that takes (each costs on every tap).
+const ASKING = new Query((db) =>
+  db
+    .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('q'))
+    .leftJoin('terminals as t', (j) => j.on('t.id', '=', slot<number>('terminal')))
+    .leftJoin('sessions as s', (j) => j.onRef('s.terminal_id', '=', 't.id').on('s.staff_id', '=', slot<number>('user')))
+    .leftJoin('staff as u', (j) => j.onRef('u.id', '=', 's.staff_id').on('u.active', '=', 1))
+    .leftJoin('dining_tables as d', (j) => j.on('d.id', '=', slot<number>('table')))
+    .leftJoin('check_revisions as r', 'r.table_id', 'd.id')
+    .select((eb) => ['t.id', 's.token_hash', 'u.id as user_id', 'd.id as table_id', eb.fn.coalesce('r.revision', eb.lit(0)).as('revision')]),
+);
+
+/** The terminal, the session on it of `user`, and the table: each an id, or null for none. */
+export function asking(tx: Tx, terminal: number | null, user: number | null, table: number | null): Maybe<Asking> {
+  return map(tx.row(ASKING, { terminal, user, table }), (row) => ({
+    terminal: row?.id == null ? null : { id: row.id },
+    tokenHash: row?.token_hash ?? null,
+    user: row?.user_id == null ? null : { id: row.user_id },
+    table: row?.table_id == null ? null : { id: row.table_id, revision: row.revision },
+  }));
+}
+
+export async function terminalName(tx: Tx, id: number): Promise<string> {
+  return (await tx.db.selectFrom('terminals').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
+}
+
+/** A new terminal, with the settings of the first one (or the defaults); its id. */
+export async function addTerminal(tx: Tx, at: number): Promise<number> {
+  const { id } = await tx.db.insertInto('terminals').values({ name: '', created_at: at }).returning('id').executeTakeFirstOrThrow();
+  await tx.db.updateTable('terminals').set({ name: `Terminal ${id}` }).where('id', '=', id).execute();
+  const first = await tx.db.selectFrom('terminals').select('id').where('id', '<>', id).orderBy('id').executeTakeFirst();
+  const template = first ? await terminalSettings(tx, first.id) : DEFAULT_SETTINGS.map(([key, value], position) => ({ key, value, position }));
+  await addTerminalSettings(tx, id, template);
+  return id;
+}
+
+export async function active(tx: Tx, id: number | null): Promise<Staff | undefined> {
+  if (id === null) return undefined;
+  return tx.db.selectFrom('staff').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+}
+
+/** The active user with that number, with the hash of their PIN. */
+export function byNumber(tx: Tx, number: string): Promise<{ id: number; pin_hash: string } | undefined> {
+  return tx.db.selectFrom('staff').select(['id', 'pin_hash']).where('number', '=', number).where('active', '=', 1).executeTakeFirst();
+}
+
+/** A user's name, or the id itself when there is no such user. */
+export async function nameOf(tx: Tx, id: number): Promise<string> {
+  const row = await tx.db.selectFrom('staff').select('name').where('id', '=', id).executeTakeFirst();
+  return row?.name ?? String(id);
+}
+
+export async function actionExists(tx: Tx, action: string): Promise<boolean> {
+  return (await tx.db.selectFrom('actions').select('action').where('action', '=', action).executeTakeFirst()) !== undefined;
+}
+
+export async function holds(tx: Tx, staff: number, action: string): Promise<boolean> {
+  const row = await tx.db.selectFrom('permissions').select('granted').where('staff_id', '=', staff).where('action', '=', action).executeTakeFirst();
+  return row?.granted === 1;
+}
+
+/** Every action in its order, with whether the user holds it. */
+export function permissions(tx: Tx, staff: number) {
+  return tx.db
+    .selectFrom('actions')
+    .leftJoin('permissions', (j) => j.onRef('permissions.action', '=', 'actions.action').on('permissions.staff_id', '=', staff))
+    .select(['actions.action', 'actions.caption', 'permissions.granted'])
+    .orderBy('actions.position')
+    .execute();
+}
+
+/** The active users who may log in on a terminal, by name. */
+export function cashiers(tx: Tx): Promise<{ id: number; name: string }[]> {
+  return tx.db
+    .selectFrom('staff')
+    .innerJoin('permissions', 'permissions.staff_id', 'staff.id')
+    .select(['staff.id', 'staff.name'])
+    .where('staff.active', '=', 1)
+    .where('permissions.action', '=', 'POS_LOGIN')
+    .where('permissions.granted', '=', 1)
+    .orderBy('staff.name')
+    .execute();
+}
+
+/** The times of the wrong PINs typed on the terminal after `after`, oldest first. */
+export async function wrongPinTimes(tx: Tx, terminal: number, after: number): Promise<number[]> {
+  const rows = await tx.db
+    .selectFrom('pin_checks')
+    .select('at')
+    .where('terminal_id', '=', terminal)
+    .where('pin_ok', '=', 0)
+    .where('at', '>', after)
+    .orderBy('at')
+    .execute();
+  return rows.map((r) => r.at);
+}
+
+export async function recordPinCheck(
+  tx: Tx,
+  check: { terminal: number; staff: number | null; action: string; pinOk: boolean; granted: boolean; at: number },
+): Promise<void> {
+  await tx.db
+    .insertInto('pin_checks')
+    .values({ terminal_id: check.terminal, staff_id: check.staff, action: check.action, pin_ok: check.pinOk ? 1 : 0, granted: check.granted ? 1 : 0, at: check.at })
+    .execute();
+}
+
+/** The latest user who passed a PIN check for `action` on the terminal since `since` (only `staff`, when given). */
+export async function grantedSince(tx: Tx, terminal: number, action: string, since: number, staff?: number): Promise<number | null> {
+  let q = tx.db
+    .selectFrom('pin_checks')
+    .select('staff_id')
+    .where('terminal_id', '=', terminal)
+    .where('action', '=', action)
+    .where('granted', '=', 1)
+    .where('at', '>=', since);
+  if (staff !== undefined) q = q.where('staff_id', '=', staff);
+  const row = await q.orderBy('at', 'desc').executeTakeFirst();
+  return row?.staff_id ?? null;
+}
+
+/** True when anyone passed a PIN check for `action` on the terminal since `since`. */
+export async function anyGrantSince(tx: Tx, terminal: number, action: string, since: number): Promise<boolean> {
+  const passed = await tx.db
+    .selectFrom('pin_checks').select('id').where('terminal_id', '=', terminal).where('action', '=', action)
+    .where('granted', '=', 1).where('at', '>=', since).limit(1).executeTakeFirst();
+  return passed !== undefined;
+}
+
+/** The login on the terminal: it replaces the one before. */
+export async function startSession(tx: Tx, terminal: number, staff: number, tokenHash: string, at: number): Promise<void> {
+  await tx.db.deleteFrom('sessions').where('terminal_id', '=', terminal).execute();
+  await tx.db.insertInto('sessions').values({ terminal_id: terminal, staff_id: staff, token_hash: tokenHash, created_at: at }).execute();
+}
+
+/** When the terminal's current login began. */
+export async function sessionStart(tx: Tx, terminal: number): Promise<number | undefined> {
+  return (await tx.db.selectFrom('sessions').select('created_at').where('terminal_id', '=', terminal).executeTakeFirst())?.created_at;
+}
+
+/** "in" or "out": the user's last clock event, if any. */
+export async function lastClock(tx: Tx, staff: number): Promise<string | undefined> {
+  const last = await tx.db.selectFrom('clock_events').select('kind').where('staff_id', '=', staff).orderBy('at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  return last?.kind;
+}
+
+export async function clock(tx: Tx, staff: number, terminal: number, kind: 'in' | 'out', at: number): Promise<void> {
+  await tx.db.insertInto('clock_events').values({ staff_id: staff, terminal_id: terminal, kind, at }).execute();
+}
