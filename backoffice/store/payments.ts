@@ -6,20 +6,7 @@ import type { CardTransactionTable, TablePaymentTable } from './orderTables';
 import type { PaymentMethodTable } from './schema';
 
 /** A payment on a check, with its card's mask and authorisation when it was a card charge. */
-export interface Payment {
-  id: number;
-  table_id: number;
-  guest: string;
-  method_id: number;
-  method_name: string;
-  amount_cents: number;
-  customer_id: number | null;
-  customer_name: string;
-  card_id: number | null;
-  authorised_by: number;
-  card_mask: string | null;
-  auth: string | null;
-}
+export type Payment = Omit<Selectable<TablePaymentTable>, 'taken_by' | 'taken_at'> & { card_mask: string | null; auth: string | null };
 
 /** The table's payments, or those of one guest value ("*" the whole table's), in the order taken. */
 export function paymentsOf(tx: Tx, table: number, guest?: string): Promise<Payment[]> {
