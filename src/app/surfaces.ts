@@ -10,8 +10,8 @@ import { toastStack } from '../shell/toolkit/toast';
 import type { Ui } from '../shell/toolkit/ui';
 import { buildLogin } from '../staff/layout';
 import { buildGuestDialog, buildTables, TABLES_BACK_BUTTONS } from '../tables/layout';
-import { buildSplit, checkColumn, groupsColumn, itemEntryPopup, productsColumn } from '../order/layout';
-import { buildCard, buildCardEntry, buildChange, buildCheckout, buildCustomer, buildTips } from '../payment/layout';
+import { buildSplit, buildTips, checkColumn, groupsColumn, itemEntryPopup, productsColumn } from '../order/layout';
+import { buildCard, buildCardEntry, buildChange, buildCheckout, buildCustomer } from '../payment/layout';
 import { buildCardTips, buildCashInOut, buildCloseCheckout, buildLastSales, buildOpenCheckout, functionsPanel, REGISTER_BACK_BUTTONS } from '../register/layout';
 
 export function buildSurfaces(root: HTMLElement): void {

@@ -108,11 +108,18 @@ function connectCheckControls(t: OrderContext): void {
   });
 }
 
-/** Takes the lines off the check view when no table is current (a logout): nothing is left to send. */
+/**
+ * Takes the last table off the check view when no table is current (a logout): no lines, nothing
+ * to send, the Total button as before any table, no guest narrowing and "Split" usable again.
+ */
 export function clearCheckLines(t: OrderContext): void {
   byId(t.ui, 'ulvenda').replaceChildren();
   t.order.FQTSend = 0;
+  t.order.FTOGO = 0;
   byId(t.ui, 'bsend').hidden = true;
+  byId(t.ui, 'total').textContent = 'Total';
+  byId(t.ui, 'btntodaconta').hidden = true;
+  setDisabled(byId(t.ui, 'btnsplit'), false);
 }
 
 /**

@@ -1,10 +1,10 @@
 // The order's parts of the main screen (the groups and products columns, the right-hand column
-// with the table button, the check and the bottom block, the item entry pop-up) and the split
-// screen.
+// with the table button, the check and the bottom block, the item entry pop-up), the pre-ticket's
+// tips dialog and the split screen.
 import { h } from '../shell/toolkit/dom';
 import { icon } from '../shell/toolkit/icons';
 import { keypad } from '../shell/toolkit/keypad';
-import { backButton, button, buttonRow, header, iconButton, input, listRegion, popup, screen } from '../shell/toolkit/widgets';
+import { backButton, button, buttonRow, dialog, header, iconButton, input, listRegion, popup, screen } from '../shell/toolkit/widgets';
 
 /** Initial widths, before the terminal settings arrive. */
 export const GROUPS_WIDTH = 220;
@@ -45,6 +45,11 @@ export function checkColumn(): HTMLElement {
       ),
     ),
   );
+}
+
+/** The pre-ticket's tip rates; it returns to its opening state when it closes, and only a rate closes it. */
+export function buildTips(): HTMLElement {
+  return dialog('tips-panel', 'Tips', { width: 250, height: 400 }, { resets: true }, listRegion('tipss', 'ultips', 'tips'));
 }
 
 export function itemEntryPopup(): HTMLElement {

@@ -1,5 +1,5 @@
-// The payment dialogs: checkout, tips, customer, card, card entry and change. The checkout, tips
-// and customer dialogs return to their opening state when they close (data-resets).
+// The payment dialogs: checkout, customer, card, card entry and change. The checkout and customer
+// dialogs return to their opening state when they close (data-resets).
 import { h } from '../shell/toolkit/dom';
 import { icon } from '../shell/toolkit/icons';
 import { keypad } from '../shell/toolkit/keypad';
@@ -40,10 +40,6 @@ export function buildCheckout(): HTMLElement {
       h('div', { class: 'totals' }, ...TOTAL_PLACEHOLDERS.map(([id, text]) => h('div', { id, class: id === 'balance' ? 'balance' : 'total-line', text }))),
     ),
   );
-}
-
-export function buildTips(): HTMLElement {
-  return dialog('tips-panel', 'Tips', { width: 250, height: 400 }, { resets: true }, listRegion('tipss', 'ultips', 'tips'));
 }
 
 export function buildCustomer(): HTMLElement {

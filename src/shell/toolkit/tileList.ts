@@ -19,8 +19,8 @@ export interface TileListOptions<R> {
   key: KeyField<R> | ((record: R) => string);
   /** What the tile of a record shows. */
   content: (record: R, id: string) => TileContent;
-  /** Hears a tap's selection, once the tile shows it. */
-  onSelect?: (id: string, record: R) => void;
+  /** Hears a tap's selection, once the tile shows it; the tap itself is handed on to be consumed. */
+  onSelect?: (id: string, record: R, event: Event) => void;
   tileClass?: string;
   selectedClass?: string;
 }
@@ -55,9 +55,9 @@ export function tileList<R>(ui: Ui, list: HTMLElement, options: TileListOptions<
     onClick(
       ui,
       tile,
-      () => {
+      (event) => {
         select(id);
-        options.onSelect?.(id, record);
+        options.onSelect?.(id, record, event);
       },
       tiles,
     );

@@ -113,6 +113,9 @@ describe('the Login/Logout button', () => {
     tt.el('ulvenda').append(document.createElement('div'));
     t.order.FQTSend = 2;
     tt.el('bsend').hidden = false;
+    tt.el('total').textContent = 'Total 21.00';
+    tt.el('btntodaconta').hidden = false;
+    tt.el('btnsplit').setAttribute('disabled', '');
     t.tables.FIDMESA_ORIGEM = '4';
     tt.backend.clear();
     tap('btnlogar');
@@ -122,6 +125,8 @@ describe('the Login/Logout button', () => {
     expect(tt.el('mesatual').textContent).toBe('Select table');
     expect(tt.el('ulvenda').children).toHaveLength(0);
     expect([t.order.FQTSend, tt.el('bsend').hidden]).toEqual([0, true]);
+    // Nothing of the last table stays: the Total button as before any table, no guest narrowing, "Split" usable.
+    expect([tt.el('total').textContent, tt.el('btntodaconta').hidden, tt.el('btnsplit').hasAttribute('disabled')]).toEqual(['Total', true, false]);
     expect(tt.el('nomeuserlogado').childNodes).toHaveLength(0);
     expect(t.tables.FIDMESA_ORIGEM).toBe('');
     expect(loginOpen()).toBe(true);
