@@ -65,6 +65,11 @@ export function atRate(amount: Cents, basisPoints: number): Cents {
   return roundDiv(amount * basisPoints, 10000);
 }
 
+/** A rate in basis points as a percentage text without the "%": 1500 → "15", 1250 → "12.5". */
+export function ratePercent(basisPoints: number): string {
+  return String(basisPoints / 100);
+}
+
 /** Reads a percentage text ("15", "12.5") into basis points; null when it is not one. */
 export function parseRate(text: string): number | null {
   const m = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(text.trim());

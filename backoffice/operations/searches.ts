@@ -1,6 +1,6 @@
 // The SEARCH lists of the catalogue, the terminal's settings, staff, tables, customers and
 // checkouts. Each record has the fields the terminal reads, in the order it reads them.
-import { formatCents } from '../money/money';
+import { formatCents, ratePercent } from '../money/money';
 import * as checkouts from '../store/checkouts';
 import * as payments from '../store/payments';
 import * as settings from '../store/settings';
@@ -86,15 +86,10 @@ async function formaPgto(ctx: Context): Promise<Rec[]> {
   }));
 }
 
-/** A rate in basis points as the terminal shows it before "%": 1500 → "15", 1250 → "12.5". */
-function percent(bp: number): string {
-  return String(bp / 100);
-}
-
 async function tips(ctx: Context): Promise<Rec[]> {
   ownTerminal(ctx);
   const rows = await settings.tipRates(ctx.db);
-  return rows.map((t) => ({ IDTIP: String(t.id), DESCRICAO: t.description, PERCENTUAL: percent(t.rate_bp), SELECIONAVEL: t.selectable === 1 ? '1' : '0' }));
+  return rows.map((t) => ({ IDTIP: String(t.id), DESCRICAO: t.description, PERCENTUAL: ratePercent(t.rate_bp), SELECIONAVEL: t.selectable === 1 ? '1' : '0' }));
 }
 
 const KNOWN_TABLE_FIELDS = ['IDMESA', 'MESA', 'PLANO', 'TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA', 'COR', 'ABERTA', 'PESSOAS', 'MINUTOS', 'PRINTEDCONTA', 'NOMEPESSOA'];

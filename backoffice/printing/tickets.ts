@@ -44,6 +44,8 @@ export interface Receipt {
   subtotal: string;
   tax: string;
   tips: string;
+  /** The tip rate the tips were worked out at, as a percentage without "%" (a pre-ticket's). */
+  tipRate?: string;
   total: string;
   payments: ReceiptPayment[];
   change?: string;
@@ -97,7 +99,7 @@ export function receiptText(r: Receipt): string {
     out.push(leftRight(`${qty(l.quantity)} x ${l.name}`, l.amount));
     for (const k of textLines(l.kit)) out.push(...wrap(k, '    '));
   }
-  out.push(RULE, leftRight('Sub Total', r.subtotal), leftRight('Tax', r.tax), leftRight('Tips', r.tips), leftRight('Total', r.total));
+  out.push(RULE, leftRight('Sub Total', r.subtotal), leftRight('Tax', r.tax), leftRight(r.tipRate ? `Tips ${r.tipRate}%` : 'Tips', r.tips), leftRight('Total', r.total));
   if (r.payments.length > 0) out.push(RULE);
   for (const p of r.payments) {
     out.push(leftRight(p.method, p.amount));

@@ -220,15 +220,33 @@ describe('layout', () => {
 describe('pre-ticket', () => {
   // A Caesar salad: 9.00 and 0.74 tax.
   it.each([
-    ['with tips and no rate chosen, the house rate 12.5%', '0', '', 'Total<br>10.87'],
-    ['at the chosen rate 15%', '0', '1', 'Total<br>11.09'],
-    ['without tips', '1', '', 'Total<br>9.74'],
-  ])('%s', async (_, removetips, idtip, total) => {
+    ['with tips and no rate chosen, the house rate 12.5%', '0', '', 'Tips 12.5%', '1.13', '10.87'],
+    ['at the chosen rate 15%', '0', '1', 'Tips 15%', '1.35', '11.09'],
+    ['without tips', '1', '', 'Tips', '0.00', '9.74'],
+  ])('%s', async (_, removetips, idtip, tipLabel, tips, total) => {
     await add(day.t, { table: '8', product: '202' });
     const a = await day.t.call('PRINTPREVENDA', [['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', removetips], ['IDTIP', idtip], ['PESSOA', '*'], ['IDMESA', '8']]);
-    expect(a).toEqual({ FTotal: total });
+    expect(a).toEqual({ FTotal: `Total<br>${total}` });
     expect(await mesa(day.t, '8')).toMatchObject({ PRINTEDCONTA: 1 });
-    expect(spooled(day.t, 'preticket')[0]).toContain(total.replace('Total<br>', ''));
+    const [ticket, ...more] = spooled(day.t, 'preticket');
+    expect(more).toEqual([]);
+    const lines = ticket.split('\n');
+    const row = (left: string, right: string) => left + ' '.repeat(42 - left.length - right.length) + right;
+    expect(lines).toEqual(expect.arrayContaining(['All guests    Table: 8', row('1 x Caesar Salad', '9.00'), row(tipLabel, tips), row('Total', total)]));
+    expect(lines.indexOf(row(tipLabel, tips))).toBe(lines.indexOf(row('Total', total)) - 1);
+  });
+
+  it("a guest's pre-ticket holds that guest's lines only, and marks the table's check printed", async () => {
+    await add(day.t, { table: '8', product: '202', pessoa: '1' });
+    await add(day.t, { table: '8', product: '207', pessoa: '2' });
+    const a = await day.t.call('PRINTPREVENDA', [['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', '0'], ['IDTIP', '1'], ['PESSOA', '2'], ['IDMESA', '8']]);
+    // A burger: 13.50, 1.11 tax, 2.03 tips at 15%.
+    expect(a).toEqual({ FTotal: 'Total<br>16.64' });
+    const ticket = spooled(day.t, 'preticket')[0];
+    expect(ticket).toContain('Guest 2    Table: 8\n');
+    expect(ticket).toMatch(/\n1 x Classic Burger +13\.50\n-+\nSub Total +13\.50\nTax +1\.11\nTips 15% +2\.03\nTotal +16\.64\n/);
+    expect(ticket).not.toContain('Caesar');
+    expect(await mesa(day.t, '8')).toMatchObject({ PRINTEDCONTA: 1 });
   });
 
   it("tips only the selector's guest, and a later line of that guest follows its rate", async () => {

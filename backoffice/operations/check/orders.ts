@@ -1,6 +1,6 @@
 // Table checks: reading, adding and voiding lines, the kitchen send, split, merge and pre-ticket.
 import { refuse, type Context, type Operation } from '../types';
-import { formatCents, lineAmount, parseQuantity, quantityNumber, totalCaption } from '../../money/money';
+import { formatCents, lineAmount, parseQuantity, quantityNumber, ratePercent, totalCaption } from '../../money/money';
 import { kitchenTicketText, receiptText } from '../../printing/tickets';
 import * as checks from '../../store/checks';
 import { map } from '../../store/engine';
@@ -191,6 +191,8 @@ const PRINTPREVENDA: Operation = {
         quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, amount: formatCents(lineAmount(l.unit_cents, l.quantity_milli)),
       })),
       subtotal: formatCents(totals.subtotal), tax: formatCents(totals.tax), tips: formatCents(totals.tips), total: formatCents(totals.total),
+      // The guest reads the rate the tips were asked at.
+      tipRate: bp > 0 ? ratePercent(bp) : undefined,
       payments: [],
     });
     ctx.after(async () => {

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { buildRequestBody, readResponseBody, type Param } from '../../../src/protocol';
 import { createBackOffice, type BackOffice } from '../../app';
+import { ticketBytes } from '../../printing/escpos';
 import { Printer } from '../../printing/printer';
 import { CheckCache } from '../../store/checkCache';
 import { openDatabase } from '../../store/db';
@@ -61,7 +62,7 @@ async function backOfficeWith(printer: string) {
   };
   const login = await call('CHECKPERMISSAO', [['SEQ', MANAGER.number], ['PIN', MANAGER.pin], ['ACAO', 'POS_LOGIN']]);
   Object.assign(as, { IDUSUARIO: String(login.G_IDUSERLASTLOGIN), IDSESSAO: String(login.G_IDSESSAO) });
-  return call;
+  return Object.assign(call, { spool: join(dir, 'spool') });
 }
 
 it('FQtSpool counts the kitchen tickets the printer did not take, and they print once it is back', async () => {
@@ -80,4 +81,16 @@ it('FQtSpool counts the kitchen tickets the printer did not take, and they print
   // The printer finishes reading the last ticket just after the answer went out.
   for (let i = 0; i < 50 && printer.jobs.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
   expect(printer.jobs.map((j) => /Garlic Bread|Bruschetta|Lasagna/.exec(j)?.[0])).toEqual(['Garlic Bread', 'Bruschetta', 'Lasagna']);
+});
+
+it('a pre-ticket lands in the spool as text and reaches the printer as ESC/POS, with its tip line', async () => {
+  const printer = await kitchenPrinter();
+  const call = await backOfficeWith(`127.0.0.1:${printer.port}`);
+  await call('ADDITEMTABLE', addParams({ table: '4', product: '202' }));
+  expect(await call('PRINTPREVENDA', [['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', '0'], ['IDTIP', '1'], ['PESSOA', '*'], ['IDMESA', '4']])).toEqual({ FTotal: 'Total<br>11.09' });
+  const [name] = readdirSync(call.spool).filter((f) => f.includes('-preticket-'));
+  const text = readFileSync(join(call.spool, name), 'utf8');
+  expect(text).toMatch(/\nTips 15% +1\.35\nTotal +11\.09\n/);
+  for (let i = 0; i < 50 && printer.jobs.length < 1; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(printer.jobs).toEqual([ticketBytes(text, false).toString('latin1')]);
 });
