@@ -1,5 +1,5 @@
-// The order entry's own values: the product being entered, its quantity and guest cycle, and what
-// the check view counted when it last drew.
+// The order entry's own values: the product being entered, its quantity and guest cycle, what
+// the check view counted when it last drew, and the split screen's selection.
 export interface GuestEntry {
   id: string;
   text: string;
@@ -13,8 +13,10 @@ export interface OrderValues {
   FPosicaoAtual: number;
   FQTSend: number;
   FTOGO: number;
+  /** The split screen's selected lines in tapping order, each "vs" and its IDVENDATEMP. */
+  FSelecao: string[];
 }
 
 export function initialOrderValues(): OrderValues {
-  return { G_IDPRODUTO: '', FQT: 1, FPessoas: [], FPosicaoAtual: 0, FQTSend: 0, FTOGO: 0 };
+  return { G_IDPRODUTO: '', FQT: 1, FPessoas: [], FPosicaoAtual: 0, FQTSend: 0, FTOGO: 0, FSelecao: [] };
 }
