@@ -28,7 +28,7 @@ function guestHeader(pessoa: string): HTMLElement {
 }
 
 /** The product's name; a product that is not loaded shows "#" and its id instead. */
-function productName(t: OrderContext, line: ItemMesa): string {
+export function productName(t: OrderContext, line: ItemMesa): string {
   const produto = getProduto(t.lists, line.IDPRODUTO);
   return produto ? text(produto.DISPLAY) : '#' + text(line.IDPRODUTO);
 }

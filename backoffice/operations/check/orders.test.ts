@@ -150,6 +150,36 @@ describe('split', () => {
     expect((await getMesa(day.t, '3', 'PEND')).map((l) => l.IDPRODUTO)).toEqual(['227', '228']);
   });
 
+  // Table 3 has a line for guest 1 and one for no guest, table 4 one for no guest; each refusal
+  // leaves every line with its guest and table 3 with its two guests.
+  it.each([
+    ['a line of another table', (own: string[], other: string) => [['PESSOA', '2'], ['LISTA', `vs${other}`], ['IDMESA', '3']]],
+    ['a list mixing its own line with one of another table', (own: string[], other: string) => [['PESSOA', '2'], ['LISTA', `vs${own[1]},vs${other}`], ['IDMESA', '3']]],
+    ['a line that does not exist', (own: string[]) => [['PESSOA', '2'], ['LISTA', `vs${own[1]},vs999999`], ['IDMESA', '3']]],
+    ['a table that does not exist', (own: string[]) => [['PESSOA', '2'], ['LISTA', `vs${own[1]}`], ['IDMESA', '999']]],
+    ['an unresolved new guest', (own: string[]) => [['PESSOA', 'NOVO'], ['LISTA', `vs${own[1]}`], ['IDMESA', '3']]],
+  ] as [string, (own: string[], other: string) => [string, string][]][])('refuses %s and changes nothing', async (_, params) => {
+    await add(day.t, { table: '3', product: '227', pessoa: '1', guests: '2' });
+    const own = ((await add(day.t, { table: '3', product: '228' })).FDadosMesa as { IDVENDATEMP: string }[]).map((l) => l.IDVENDATEMP);
+    const other = ((await add(day.t, { table: '4', product: '229' })).FDadosMesa as { IDVENDATEMP: string }[])[0].IDVENDATEMP;
+    const [pessoa, lista, idmesa] = params(own, other);
+    expect(await day.t.call('SAVESPLIT', [pessoa, ['QTPESSOAS', '5'], lista, idmesa])).toEqual({});
+    expect((await getMesa(day.t, '3')).map((l) => [l.IDPRODUTO, l.PESSOA])).toEqual([['228', 'ALL'], ['227', '1']]);
+    expect((await getMesa(day.t, '4')).map((l) => [l.IDPRODUTO, l.PESSOA])).toEqual([['229', 'ALL']]);
+    expect(await mesa(day.t, '3')).toMatchObject({ PESSOAS: 2 });
+  });
+
+  it('a merge keeps each line\'s guest: "PEND" on the target lists the lines of no guest of both tables', async () => {
+    await add(day.t, { table: '1', product: '227', pessoa: '2' });
+    await add(day.t, { table: '1', product: '228' });
+    await add(day.t, { table: '2', product: '229', pessoa: '1' });
+    await add(day.t, { table: '2', product: '230' });
+    await day.t.call('MERGETABLE', [['IDMESAORIGEM', '1'], ['IDMESADESTINO', '2'], ['IDAUTORIZADO', MANAGER.id]]);
+    expect((await getMesa(day.t, '2')).map((l) => [l.IDPRODUTO, l.PESSOA])).toEqual([['228', 'ALL'], ['230', 'ALL'], ['229', '1'], ['227', '2']]);
+    expect((await getMesa(day.t, '2', 'PEND')).map((l) => l.IDPRODUTO)).toEqual(['228', '230']);
+    expect((await getMesa(day.t, '2', '2')).map((l) => l.IDPRODUTO)).toEqual(['227']);
+  });
+
   it.each(['', '101', 'vs', 'vs1,,vs2', 'vs1;DROP'])('refuses the list %j', async (lista) => {
     await add(day.t, { table: '3', product: '227' });
     expect(await day.t.call('SAVESPLIT', [['PESSOA', '1'], ['QTPESSOAS', '2'], ['LISTA', lista], ['IDMESA', '3']])).toEqual({});
