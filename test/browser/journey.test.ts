@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, DEMO_WAITER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, configure, idle, login, openTable, shown, startCheckout, swipeRight } from './support/pages';
+import { addProduct, browse, checkRows, loggedIn, idle, openTable, shown, startCheckout, swipeRight } from './support/pages';
 
 const WAITER = DEMO_WAITER;
 const MANAGER = DEMO_MANAGER;
@@ -17,11 +17,7 @@ describeBrowser('a waiter takes a table\'s order against the real back office', 
 
   it('from the webservice address to the kitchen send', async () => {
     const page = await tabletPage(e2e.browser);
-    await configure(page, e2e.backOffice.url);
-
-    await login(page, ...WAITER);
-    await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
-    await idle(page);
+    await loggedIn(page, e2e.backOffice.url, WAITER);
     expect(await page.locator('#titulomain').textContent()).toBe('Harbour Street Bistro [1.3]');
     expect(await page.locator('#ulgrupos [data-id]').allTextContents()).toEqual(['Starters', 'Mains', 'Sides', 'Desserts', 'Drinks']);
 

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, configure, idle, login, openTable, shown, startCheckout } from './support/pages';
+import { addProduct, browse, checkRows, loggedIn, idle, openTable, shown, startCheckout } from './support/pages';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/split/${name}.png` });
 
@@ -26,10 +26,7 @@ describeBrowser('a waiter splits a check and prints one guest\'s pre-ticket', ()
 
   it('four lines, two to each guest, and guest 2\'s ticket with a 15% tip to the cent', async () => {
     const page = await tabletPage(e2e.browser);
-    await configure(page, e2e.backOffice.url);
-    await login(page, ...DEMO_MANAGER);
-    await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
-    await idle(page);
+    await loggedIn(page, e2e.backOffice.url, DEMO_MANAGER);
     await startCheckout(page, 'Maria Manager', '100');
 
     // Products without modifiers order at a tap, for the table as a whole.

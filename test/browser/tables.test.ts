@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, DEMO_WAITER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, configure, idle, login, openTable, press, shown, startCheckout, swipeRight } from './support/pages';
+import { addProduct, browse, checkRows, loggedIn, idle, login, openTable, press, shown, startCheckout, swipeRight } from './support/pages';
 
 const WAITER = DEMO_WAITER;
 const MANAGER = DEMO_MANAGER;
@@ -36,10 +36,7 @@ describeBrowser('the floor plan and the check against the real back office', () 
 
   it('swipes the plans, opens a table for 4, changes its guests, voids a line, sends, and merges it', async () => {
     const page = await tabletPage(e2e.browser);
-    await configure(page, e2e.backOffice.url);
-    await login(page, ...WAITER);
-    await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
-    await idle(page);
+    await loggedIn(page, e2e.backOffice.url, WAITER);
     await startCheckout(page, 'Walter Waiter', '100', MANAGER);
 
     await tablesScreen(page);

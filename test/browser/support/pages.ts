@@ -32,6 +32,14 @@ export async function login(page: Page, seq: string, pin: string): Promise<void>
   await page.locator('#btnlogin').click();
 }
 
+/** The first launch and a login, until the environment has loaded. */
+export async function loggedIn(page: Page, url: string, [seq, pin]: [string, string]): Promise<void> {
+  await configure(page, url);
+  await login(page, seq, pin);
+  await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
+  await idle(page);
+}
+
 /**
  * Opens a checkout from the Functions panel for the cashier of that name. `override` is the user
  * number and PIN of someone who may do it, asked for when the logged-in user may not.
