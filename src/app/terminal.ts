@@ -11,7 +11,7 @@ import { initialTablesValues } from '../tables/state';
 import { criaPlanos, getMesas, listenTables } from '../tables/tables';
 import { initialOrderValues } from '../order/state';
 import { showgrupos } from '../order/groups';
-import { atualizaMesa, clearCheckLines, listenCheck } from '../order/check';
+import { atualizaMesa, clearCheckLines, hideAllGuests, listenCheck } from '../order/check';
 import { initialPaymentValues } from '../payment/state';
 import { showFormaPgto } from '../payment/methods';
 import { initialRegisterValues } from '../register/state';
@@ -38,7 +38,7 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
         formasPgto: () => showFormaPgto(t),
         controles: () => bindControls(t),
       },
-      check: { redraw: () => atualizaMesa(t), clear: () => clearCheckLines(t) },
+      check: { redraw: () => atualizaMesa(t), clear: () => clearCheckLines(t), hideAllGuests: () => hideAllGuests(t) },
       tables: { getMesas: () => getMesas(t) },
     },
   };

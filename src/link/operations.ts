@@ -2,7 +2,7 @@
 // parameters in the order the server reads them, starting with QXONLINEPT; getajaxeval appends
 // the common ones. Values are taken as the caller passes them, so callers read the terminal's
 // state at the moment of sending.
-import type { Param } from '../protocol';
+import { decimalText, type Decimal, type Param } from '../protocol';
 import { text, type Field, type Kit, type Mesa } from './records';
 import { isOne } from './vars';
 
@@ -142,13 +142,13 @@ export function processPgto(p: {
   NUMEROCARTAO: string; VALIDADECARTAO: string;
   IDUSERAUTORIZADO: Value;
   TRACK2: string; NOMECARTAO: string;
-  /** The tendered amount the terminal computed. */
-  VALOR: number;
+  /** The tendered amount the terminal computed, sent in its shortest decimal form (32.1, 20). */
+  VALOR: number | Decimal;
 }): Param[] {
   return request('PROCESSPGTO',
     ['IDMESA', p.IDMESA], ['IDCLIENTE', p.IDCLIENTE], ['IDFORMAPGTO', p.IDFORMAPGTO], ['PESSOA', p.PESSOA],
     ['NUMEROCARTAO', p.NUMEROCARTAO], ['VALIDADECARTAO', p.VALIDADECARTAO], ['IDUSERAUTORIZADO', p.IDUSERAUTORIZADO],
-    ['TRACK2', p.TRACK2], ['NOMECARTAO', p.NOMECARTAO], ['VALOR', numberText(p.VALOR)]);
+    ['TRACK2', p.TRACK2], ['NOMECARTAO', p.NOMECARTAO], ['VALOR', typeof p.VALOR === 'number' ? numberText(p.VALOR) : decimalText(p.VALOR)]);
 }
 
 export function delPgto(p: { IDVENDATEMPPGTO: Value; IDUSERAPROVADO: Value; IDCAIXA: Value; IDMESA: Value }): Param[] {

@@ -177,6 +177,11 @@ export function enviaimpressora(t: OrderContext, iduserautorizou: string): void 
   });
 }
 
+/** The check shows the whole table's button no more (a sale just saved); the guest selector stays. */
+export function hideAllGuests(t: OrderContext): void {
+  byId(t.ui, 'btntodaconta').hidden = true;
+}
+
 /** A logout takes the lines off the check view. */
 export function listenCheck(t: OrderContext): void {
   t.events.on('logout', () => clearCheckLines(t));

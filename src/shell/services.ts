@@ -6,4 +6,6 @@ export interface CheckView {
   redraw(): void;
   /** Takes the lines off when no table is current. */
   clear(): void;
+  /** Hides the all-guests button (a sale just saved). */
+  hideAllGuests(): void;
 }
