@@ -5,9 +5,11 @@ import { authoriseCard, luhnValid, maskCard } from './cards';
 describe('amounts from the terminal', () => {
   it.each([
     ['12.5', 1250], ['20', 2000], ['0.05', 5], ['.5', 50], ['3.', 300], ['-2.25', -225], ['032.10', 3210],
+    // More than two decimals: to the cent, halves away from zero.
+    ['12.555', 1256], ['33.335', 3334], ['33.3349', 3333], ['-0.005', -1], ['0.004', 0],
   ])('%s reads as %i cents', (text, cents) => expect(parseCents(text)).toBe(cents));
 
-  it.each(['', '-', '.', '12.555', '1,50', '12.5.3', ' 12', '1e3', 'abc', '+5', 'Infinity'])('%j is refused', (text) =>
+  it.each(['', '-', '.', '1,50', '12.5.3', ' 12', '1e3', 'abc', '+5', 'Infinity'])('%j is refused', (text) =>
     expect(parseCents(text)).toBeNull());
 
   it.each([['2', 2000], ['-1', -1000], ['2.5', 2500], ['0.125', 125]])('quantity %s reads as %i thousandths', (t, q) =>

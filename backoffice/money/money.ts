@@ -1,5 +1,6 @@
 // Money is held in integer cents; quantities in thousandths of a unit; rates in basis points
 // (1500 = 15%). Every rounding is half away from zero, once, where a figure is made.
+import { parseDecimal, toCents } from '../../src/protocol';
 
 export type Cents = number;
 
@@ -11,19 +12,18 @@ export function roundDiv(num: number, den: number): number {
   return num < 0 ? -mag : mag;
 }
 
-const AMOUNT = /^(-)?(\d{1,9})?(?:\.(\d{0,2}))?$/;
+// Digits with an optional point and decimals, or a point and decimals; at most nine whole digits.
+const AMOUNT = /^-?(?:\d{1,9}(?:\.\d*)?|\.\d+)$/;
 
 /**
- * Reads an amount as the terminal sends it ("12.5", "20", "0.05", ".5", "3.") into cents.
- * Anything else (letters, a comma, three decimals, an empty text) gives null.
+ * Reads an amount as the terminal sends it ("12.5", "20", "0.05", ".5", "3.") into cents; more
+ * than two decimals are taken to the cent by the one rule of both programs, halves away from
+ * zero (33.335 is 33.34). Anything else (letters, a comma, an exponent, an empty text) gives null.
  */
 export function parseCents(text: string): Cents | null {
-  const m = AMOUNT.exec(text);
-  if (!m || (m[2] === undefined && !m[3])) return null;
-  const whole = Number(m[2] ?? '0');
-  const frac = Number((m[3] ?? '').padEnd(2, '0'));
-  const cents = whole * 100 + frac;
-  return m[1] ? -cents : cents;
+  if (!AMOUNT.test(text)) return null;
+  const d = parseDecimal(text.endsWith('.') ? text.slice(0, -1) : text);
+  return d === null ? null : Number(toCents(d));
 }
 
 const QUANTITY = /^(-)?(\d{1,6})(?:\.(\d{1,3}))?$/;

@@ -64,9 +64,33 @@ describe('payments', () => {
     ['an amount of 0', '1', '0'],
     ['a negative amount', '1', '-5'],
     ['a method that does not exist', '99', '10'],
-  ])('refuses %s', async (_, method, valor) => {
+    ['an empty amount', '1', ''],
+    ['an amount in exponent form', '1', '1e3'],
+    ['an amount that is 0 to the cent', '1', '0.004'],
+    ['a voucher with an amount that is not a number', '3', 'ten'],
+    ['a voucher with a negative amount', '3', '-10'],
+  ])('refuses %s and stores nothing', async (_, method, valor) => {
     expect(await pay(day.t, '9', method, valor)).toEqual({});
     expect((await pgtos()).FDadosPgto).toEqual([]);
+  });
+
+  it('takes an amount of more than two decimals to the cent, halves away from zero: 20.005 pays 20.01', async () => {
+    const a = await pay(day.t, '9', '1', '20.005');
+    expect(a).toMatchObject({ GBalance: '-11.38', FBalance: -11.38 });
+    expect(a.FDadosPgto).toEqual([expect.objectContaining({ VALOR: '20.01' })]);
+  });
+
+  it('a third each of 31.39 (10.46, 10.46 and the 10.47 left) settles the check to the cent', async () => {
+    for (const [valor, balance] of [['10.46', -20.93], ['10.46', -10.47], ['10.47', 0]] as const) {
+      expect((await pay(day.t, '9', '1', valor)).FBalance).toBe(balance);
+    }
+    expect(await save()).toMatchObject({ FSucesso: 1, FBalance: 0, GBalance: '0.00' });
+  });
+
+  it('a house account of the whole balance, by a user holding POS_TORECEIVE, for a customer', async () => {
+    const a = await pay(day.t, '9', '4', '31.39', { cliente: '6', autorizado: MANAGER.id });
+    expect(a).toMatchObject({ GBalance: '0.00', FBalance: 0 });
+    expect(await save()).toMatchObject({ FSucesso: 1, FBalance: 0 });
   });
 
   it('refuses a payment when nothing is owed', async () => {

@@ -46,9 +46,11 @@ const PROCESSPGTO: Operation = {
     if (!method) refuse('no such payment method');
     const lines = await checks.linesOf(ctx.db, table.id, selectedGuest(sel));
     const owed = totalsOf(lines).total - paidOf(await payments.paymentsOf(ctx.db, table.id, selectedGuest(sel)));
-    const amount = method.fixed_cents > 0 ? method.fixed_cents : parseCents(ctx.params.get('VALOR'));
+    // The tendered amount must read as a positive number, also where the method's fixed amount is taken.
+    const tendered = parseCents(ctx.params.get('VALOR'));
+    if (tendered === null || tendered <= 0) refuse('unreadable amount');
+    const amount = method.fixed_cents > 0 ? method.fixed_cents : tendered;
     if (lines.length === 0 || owed <= 0) refuse('nothing owed');
-    if (amount === null || amount <= 0) refuse('unreadable amount');
 
     const customerText = ctx.params.get('IDCLIENTE');
     const customerId = idOf(customerText);
