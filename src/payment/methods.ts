@@ -16,3 +16,8 @@ export function showFormaPgto(t: PaymentContext): void {
   );
   byId(t.ui, 'ulpgto').replaceChildren(...tiles);
 }
+
+/** Sends the payment being tendered (stand-in until tendering lands). */
+export function enviapgto(t: PaymentContext): void {
+  t.payment.FAguardandoCartao = false;
+}
