@@ -4,7 +4,7 @@ import type { TimerId } from '../ports';
 
 export interface PaymentValues {
   /** Set while a card payment waits for a swipe; a good read counts only then. */
-  awaitingSwipe: boolean;
+  FAguardandoCartao: boolean;
   /** The typed amount, as read from the amount display; 0 at every opening of the checkout dialog. */
   FValor: Decimal;
   /** 1 while the amount keypad's divide mode is on. */
@@ -30,7 +30,7 @@ export interface PaymentValues {
 
 export function initialPaymentValues(): PaymentValues {
   return {
-    awaitingSwipe: false,
+    FAguardandoCartao: false,
     FValor: ZERO,
     FDivideby: 0,
     FIDCliente: '',

@@ -17,7 +17,6 @@ import { tileList } from '../shell/toolkit/tileList';
 import { showMessage } from '../shell/toolkit/toast';
 import { after, byId, cancelTimer, onClick, prevenir } from '../shell/toolkit/ui';
 import { holdsPermission, withOverride } from '../staff/permission';
-import { endCardWait, startCardWait } from './cardSwipe';
 import { atualizaPgtos, pagar, showtelapagar } from './checkout';
 import type { PaymentContext } from './context';
 
@@ -90,7 +89,7 @@ export function clickForma(t: PaymentContext, idformapgto: string, valor: Decima
 export function validapgto(t: PaymentContext): void {
   if (text(forma(t)?.TIPO) === 'CREDITCARD' && setting(t, 'CC_PROCESS') === 'PC-CHARGE') {
     fechamodal(t.ui);
-    startCardWait(t);
+    if (openDialog(t.ui, 'cartao-panel')) t.payment.FAguardandoCartao = true;
     return;
   }
   enviapgto(t);
@@ -99,7 +98,7 @@ export function validapgto(t: PaymentContext): void {
 /** Sends the payment; whatever the server says, its balance decides what comes next. */
 export function enviapgto(t: PaymentContext): void {
   const p = t.payment;
-  endCardWait(t);
+  p.FAguardandoCartao = false;
   fechamodal(t.ui);
   emProcessamento(t.ui, 1);
   getajaxeval(

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MANAGER, WAITER } from '../../testkit';
@@ -137,6 +137,40 @@ describe('card payments', () => {
     const stored = storedBytes();
     expect(stored).not.toContain('28121010000012345');
     expect(stored).not.toContain('DOE/JANE');
+  });
+});
+
+describe('what a card payment leaves behind', () => {
+  const NUMBER = '4111111111111111';
+  const TRACK = `${NUMBER}=28121010000012345`;
+
+  it.each([
+    ['keyed', { NUMEROCARTAO: NUMBER, VALIDADECARTAO: '12/28', TRACK2: '', NOMECARTAO: '' }],
+    ['swiped', { NUMEROCARTAO: NUMBER, VALIDADECARTAO: '1228', TRACK2: TRACK, NOMECARTAO: 'DOE/JOHN' }],
+    ['swiped, by track 2 alone', { NUMEROCARTAO: '', VALIDADECARTAO: '1228', TRACK2: TRACK, NOMECARTAO: 'DOE/JOHN' }],
+  ])('a %s card keeps its mask, its authorisation and the amount, and nothing else of the card', async (_, card) => {
+    const a = await day.t.call('PROCESSPGTO', [
+      ['IDMESA', '9'], ['IDCLIENTE', ''], ['IDFORMAPGTO', '2'], ['PESSOA', '*'], ['NUMEROCARTAO', card.NUMEROCARTAO],
+      ['VALIDADECARTAO', card.VALIDADECARTAO], ['IDUSERAUTORIZADO', MANAGER.id], ['TRACK2', card.TRACK2], ['NOMECARTAO', card.NOMECARTAO], ['VALOR', '31.39'],
+    ]);
+    expect(a.FBalance).toBe(0);
+    expect(await save()).toMatchObject({ FSucesso: 1 });
+    await day.t.call('PRINTVENDA', [['IDUSERAPROVADO', MANAGER.id], ['IDVENDA', 'LAST'], ['GAVETA', '1'], ['BROWSER', 'FALSE']]);
+    const kept = await day.t.db.selectFrom('card_transactions').select(['card_mask', 'auth', 'amount_cents', 'approved']).execute();
+    expect(kept).toEqual([{ card_mask: '411111******1111', auth: expect.stringMatching(/^\d{6}$/), amount_cents: 3139, approved: 1 }]);
+    await day.t.stop();
+    const stored = storedBytes();
+    const spoolDir = join(day.t.dir, 'spool');
+    const spool = readdirSync(spoolDir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => readFileSync(join(e.parentPath, e.name)).toString('latin1'))
+      .join('');
+    expect(spool).toContain('411111******1111');
+    for (const secret of [NUMBER, '28121010000012345', 'DOE/JOHN']) {
+      expect(stored).not.toContain(secret);
+      expect(spool).not.toContain(secret);
+      expect(day.t.lines.join('\n')).not.toContain(secret);
+    }
   });
 });
 

@@ -241,7 +241,7 @@ describe('card methods', () => {
     tt.backend.holdAnswers();
     tap(method('2'));
     expect(isDialogOpen(tt.t.ui, 'cartao-panel')).toBe(waits);
-    expect(tt.t.payment.awaitingSwipe).toBe(waits);
+    expect(tt.t.payment.FAguardandoCartao).toBe(waits);
     expect(tt.t.payment.ccNumeroCartao).toBe('');
     if (waits) expect(tt.backend.ops()).toEqual(['GETPGTOS']);
     else expect(tt.backend.last().body).toBe(processBody({ forma: '2', valor: '32.1' }, COMMON));
