@@ -12,6 +12,13 @@ describe('amounts from the terminal', () => {
   it.each(['', '-', '.', '1,50', '12.5.3', ' 12', '1e3', 'abc', '+5', 'Infinity'])('%j is refused', (text) =>
     expect(parseCents(text)).toBeNull());
 
+  it.each([
+    ['1,50', 150], ['50,00', 5000], ['-20,5', -2050], [',5', 50], ['3,', 300], ['33,335', 3334], ['12.5', 1250],
+  ])('typed %s reads, a decimal comma as the point, as %i cents', (text, cents) => expect(parseCents(text, { typed: true })).toBe(cents));
+
+  it.each([',', '1.234,5', '1,234.5', '1,2,3', '1 50', 'abc', ''])('typed %j is refused', (text) =>
+    expect(parseCents(text, { typed: true })).toBeNull());
+
   it.each([['2', 2000], ['-1', -1000], ['2.5', 2500], ['0.125', 125]])('quantity %s reads as %i thousandths', (t, q) =>
     expect(parseQuantity(t)).toBe(q));
 

@@ -15,12 +15,27 @@ export function roundDiv(num: number, den: number): number {
 // Digits with an optional point and decimals, or a point and decimals; at most nine whole digits.
 const AMOUNT = /^-?(?:\d{1,9}(?:\.\d*)?|\.\d+)$/;
 
+/** One comma and no point: the comma is the decimal point, as staff who write "50,00" mean it. */
+function decimalPoint(text: string): string {
+  return text.includes('.') || text.indexOf(',') !== text.lastIndexOf(',') ? text : text.replace(',', '.');
+}
+
+export interface AmountForm {
+  /**
+   * The amount is a field's text as staff typed it (cash in/out, checkout amounts), which may
+   * carry a decimal comma; amounts the terminal computed (a tender) never do.
+   */
+  typed?: boolean;
+}
+
 /**
- * Reads an amount as the terminal sends it ("12.5", "20", "0.05", ".5", "3.") into cents; more
- * than two decimals are taken to the cent by the one rule of both programs, halves away from
- * zero (33.335 is 33.34). Anything else (letters, a comma, an exponent, an empty text) gives null.
+ * Reads an amount as the terminal sends it ("12.5", "20", "0.05", ".5", "3.", and typed also
+ * "50,00") into cents; more than two decimals are taken to the cent by the one rule of both
+ * programs, halves away from zero (33.335 is 33.34). Anything else (letters, a comma where none
+ * is read, a comma beside a point or a second comma, an exponent, an empty text) gives null.
  */
-export function parseCents(text: string): Cents | null {
+export function parseCents(amount: string, form: AmountForm = {}): Cents | null {
+  const text = form.typed ? decimalPoint(amount) : amount;
   if (!AMOUNT.test(text)) return null;
   const d = parseDecimal(text.endsWith('.') ? text.slice(0, -1) : text);
   return d === null ? null : Number(toCents(d));

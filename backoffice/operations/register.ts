@@ -10,9 +10,9 @@ import { Refusal, refuse, type Answer, type Context, type Handler, type Operatio
 
 const MAX_REASON = 200;
 
-/** An amount field: empty means `empty`; otherwise cents, never negative. */
+/** An amount field as typed: empty means `empty`; otherwise cents, never negative. */
 function amountField(text: string, empty: number | null): number {
-  const cents = text.trim() === '' ? empty : parseCents(text.trim());
+  const cents = text.trim() === '' ? empty : parseCents(text.trim(), { typed: true });
   if (cents === null || cents < 0) refuse('amount');
   return cents;
 }
@@ -40,7 +40,7 @@ async function openGaveta(ctx: Context): Promise<Answer> {
 async function payout(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
   const user = ctx.requireUser();
-  const amount = parseCents(ctx.params.get('VALOR').trim());
+  const amount = parseCents(ctx.params.get('VALOR').trim(), { typed: true });
   const reason = ctx.params.get('RAZAO');
   const checkoutId = idOf(ctx.params.get('IDCAIXA'));
   const approver = await ctx.requireAuthoriser('POS_PAYOUT', 'IDUSERAPROVADO');
