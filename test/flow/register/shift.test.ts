@@ -158,13 +158,13 @@ describe('cancelling an override', () => {
     ['the drawer', 'btnopengaveta', lacking('POS_OPEN_DRAWER')],
     ['cash in/out', 'btncashout', lacking('POS_PAYOUT')],
     ['the clock, whose right is held', 'btnclockin', HOLDS_ALL],
-  ] as [string, PanelButton, Permissao[]][])('of %s closes the login and sends nothing', async (_case, id, perms) => {
+  ] as [string, PanelButton, Permissao[]][])('of %s closes the login alone and sends nothing', async (_case, id, perms) => {
     const tt = await ready(perms);
     functions(tt, id);
     expect(shown('login-panel')).toBe(true);
     tap('btnfechalogin');
     await settle();
-    expect(shown('login-panel')).toBe(false);
+    expect([shown('login-panel'), shown('left-panel')]).toEqual([false, true]);
     expect(currentScreen(tt.t.ui)).toBe('main');
     expect(tt.backend.requests).toHaveLength(0);
   });
