@@ -9,7 +9,7 @@ export function receiptFileName(idvenda: number): string {
   return `receipt-${Math.trunc(idvenda)}-${randomBytes(8).toString('hex')}.pdf`;
 }
 
-export const KEEP_MS = 24 * 60 * 60_000;
+const KEEP_MS = 24 * 60 * 60_000;
 
 /** Receipt documents are made to be looked at on the day: those older than a day are removed. */
 function dropOld(dir: string, nowMs: number): void {

@@ -78,6 +78,24 @@ describe('the last sales', () => {
     expect(tt.backend.ops()).toEqual(['PRINTVENDA', 'PRINTVENDA']);
   });
 
+  it('after quick taps the selection follows the last tap and the viewer the last answer applied', async () => {
+    const tt = await salesScreen(SALES);
+    await settle();
+    tt.backend.holdAnswers();
+    tap(row('92'));
+    tap(row('90'));
+    tt.backend.release(1);
+    tt.backend.release(0);
+    await settle();
+    expect([selected(), tt.ports.viewer.shown.slice(1), busyLayers(tt.t.ui)]).toEqual([
+      ['90'],
+      ['http://bo:8080/files/temp/receipt-90.pdf', 'http://bo:8080/files/temp/receipt-92.pdf'],
+      0,
+    ]);
+    print(tt);
+    expect(tt.backend.last().body).toBe(printBody('90'));
+  });
+
   it('an empty list selects nothing and hides the viewer and "Print", also after a visit with sales', async () => {
     const tt = await salesScreen(SALES);
     await settle();
