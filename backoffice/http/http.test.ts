@@ -112,6 +112,8 @@ describe('files', () => {
     '/files/temp/..%2Fsecret.txt',
     '/files/temp/%2e%2e',
     '/files/temp/..%2Frestaurant.db',
+    '//files/temp/..%2Fsecret.txt',
+    '//files/restaurant.db',
     '/files/restaurant.db',
     '/files/temp/',
     '/nothing-here.js',

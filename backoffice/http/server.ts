@@ -138,11 +138,13 @@ function other(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, pat
   if (isEndpoint(path)) return send(res, 405, '', undefined, { Allow: 'POST, OPTIONS' });
   if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '', undefined, { Allow: 'GET, HEAD, POST, OPTIONS' });
   const head = req.method === 'HEAD';
-  const receipt = /^\/files\/temp\/([^/]+)$/.exec(path);
+  // The doubled slash of a server address that ends in "/" names the same receipt.
+  const receipt = /^\/+files\/temp\/([^/]+)$/.exec(path);
   if (receipt) {
-    if (!sendFile(res, receiptFile(opts.filesDir, receipt[1]), head)) send(res, 404, 'Not found');
+    // The viewer fetches it from the terminal's own origin, which may not be this one.
+    if (!sendFile(res, receiptFile(opts.filesDir, receipt[1]), head, CORS)) send(res, 404, 'Not found');
     return;
   }
-  if (path.startsWith('/files/')) return send(res, 404, 'Not found');
+  if (/^\/+files\//.test(path)) return send(res, 404, 'Not found');
   if (!sendFile(res, terminalFile(opts.terminalDir, path), head)) send(res, 404, 'Not found');
 }

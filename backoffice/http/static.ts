@@ -37,8 +37,8 @@ export function safeFile(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
-/** Sends a regular file with its type; false when there is none. */
-export function sendFile(res: ServerResponse, file: string | null, head: boolean): boolean {
+/** Sends a regular file with its type (and any extra headers); false when there is none. */
+export function sendFile(res: ServerResponse, file: string | null, head: boolean, extra: Record<string, string> = {}): boolean {
   if (file === null) return false;
   let size: number;
   try {
@@ -52,6 +52,7 @@ export function sendFile(res: ServerResponse, file: string | null, head: boolean
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
     'X-Content-Type-Options': 'nosniff',
+    ...extra,
   });
   if (head) res.end();
   else createReadStream(file).pipe(res);

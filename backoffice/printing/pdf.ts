@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { createWriteStream, mkdirSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, renameSync, statSync, unlinkSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { leftRight, textLines, type Receipt } from './tickets';
@@ -9,9 +9,9 @@ export function receiptFileName(idvenda: number): string {
   return `receipt-${Math.trunc(idvenda)}-${randomBytes(8).toString('hex')}.pdf`;
 }
 
-const KEEP_MS = 60 * 60_000;
+const KEEP_MS = 24 * 60 * 60_000;
 
-/** Receipt documents are made to be looked at once: those older than an hour are removed. */
+/** Receipt documents are made to be looked at on the day: those older than a day are removed. */
 function dropOld(dir: string, nowMs: number): void {
   for (const f of readdirSync(dir)) {
     if (!/^receipt-\d+-[0-9a-f]{16}\.pdf$/.test(f)) continue;
@@ -52,6 +52,8 @@ export function writeReceiptPdf(dir: string, idvenda: number, r: Receipt, nowMs 
   doc.end();
   return new Promise((resolve, reject) => {
     out.on('finish', () => {
+      // Aged by the back office's clock, the one that removes them.
+      utimesSync(part, nowMs / 1000, nowMs / 1000);
       renameSync(part, join(dir, name));
       resolve(name);
     });

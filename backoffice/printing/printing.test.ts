@@ -110,11 +110,14 @@ describe('receipt document', () => {
     expect(readdirSync(dir)).toEqual([name]);
   });
 
-  it('removes documents older than an hour when it makes a new one', async () => {
+  it.each([
+    ['keeps a document a day old', 24 * 60, true],
+    ['removes one a day and a minute old', 24 * 60 + 1, false],
+  ])('%s when it makes a new one', async (_, minutes, kept) => {
     const dir = tempDir();
-    const first = await writeReceiptPdf(dir, 1, receipt);
-    const second = await writeReceiptPdf(dir, 2, receipt, Date.now() + 61 * 60_000);
-    expect(readdirSync(dir)).toEqual([second]);
-    expect(first).not.toBe(second);
+    const start = Date.UTC(2026, 11, 23, 18, 0);
+    const first = await writeReceiptPdf(dir, 1, receipt, start);
+    const second = await writeReceiptPdf(dir, 2, receipt, start + minutes * 60_000);
+    expect(readdirSync(dir).sort()).toEqual((kept ? [first, second] : [second]).sort());
   });
 });

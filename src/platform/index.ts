@@ -14,7 +14,7 @@ export function browserPorts(): Ports {
     random: mathRandom,
     phone: phoneShell,
     cardReader: keyboardWedgeReader,
-    viewer: pdfViewer,
+    viewer: pdfViewer(),
     build: { makerSite: import.meta.env.VITE_MAKER_SITE || 'about:blank' },
   };
 }

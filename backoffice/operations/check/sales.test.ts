@@ -49,6 +49,28 @@ describe('receipts', () => {
     expect(spooled(day.t, 'receipt')).toEqual([]);
   });
 
+  it('serves the document to any origin, as the endpoint answers, also after a doubled slash', async () => {
+    const name = String((await printvenda([['IDVENDA', 'LAST'], ['BROWSER', 'TRUE']])).FArquivoVenda);
+    for (const path of [`/files/temp/${name}`, `//files/temp/${encodeURIComponent(name)}`]) {
+      const res = await fetch(`${day.t.url}${path}`, { headers: { Origin: 'http://tablet.local' } });
+      const endpoint = await day.t.post('');
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+      for (const h of ['access-control-allow-origin', 'access-control-allow-methods']) expect([h, res.headers.get(h)]).toEqual([h, endpoint.headers.get(h)]);
+      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    }
+  });
+
+  it('removes documents older than a day by its own clock, keeping the younger ones', async () => {
+    const receipt = async () => String((await printvenda([['IDVENDA', 'LAST'], ['BROWSER', 'TRUE']])).FArquivoVenda);
+    const status = async (name: string) => (await fetch(`${day.t.url}/files/temp/${name}`)).status;
+    const old = await receipt();
+    day.t.clock.ms += 2 * 60 * 60_000;
+    const younger = await receipt();
+    day.t.clock.ms += 22 * 60 * 60_000 + 60_000;
+    const latest = await receipt();
+    expect([await status(old), await status(younger), await status(latest)]).toEqual([404, 200, 200]);
+  });
+
   it('lists only the asking terminal\'s sales', async () => {
     const sales = await search(day.t, 'LASTVENDAS', '1');
     expect(sales).toEqual([expect.objectContaining({ MESA: 'T4', VALOR: '8.12', PGTOS: 'Credit Card 5.00, Cash 20.00', NUMERO: '1' })]);

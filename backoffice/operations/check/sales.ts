@@ -102,7 +102,7 @@ const PRINTVENDA: Operation = {
     if (!sale) refuse('no such sale');
     const receipt = await receiptOf(ctx, sale);
     if (ctx.params.opt('BROWSER') === 'TRUE') {
-      return { FArquivoVenda: await writeReceiptPdf(ctx.filesDir, sale.id, receipt) };
+      return { FArquivoVenda: await writeReceiptPdf(ctx.filesDir, sale.id, receipt, ctx.now.getTime()) };
     }
     const kick = ctx.params.opt('GAVETA') === '1';
     const text = receiptText(receipt);
