@@ -9,12 +9,12 @@ import { decimalOf, sign } from '../protocol';
 import { emProcessamento } from '../shell/toolkit/busy';
 import { h, serverLines } from '../shell/toolkit/dom';
 import { onTileVoidSwipe } from '../shell/toolkit/gestures';
-import { applyKey, bindKeypad } from '../shell/toolkit/keypad';
+import { applyKey } from '../shell/toolkit/keypad';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
 import { showScreen } from '../shell/toolkit/surfaces';
 import { tileList, type TileList } from '../shell/toolkit/tileList';
 import { showMessage } from '../shell/toolkit/toast';
-import { after, byId } from '../shell/toolkit/ui';
+import { after, byId, onClick } from '../shell/toolkit/ui';
 import { withPermission } from '../staff/permission';
 import type { RegisterContext } from './context';
 
@@ -28,11 +28,12 @@ function field(t: RegisterContext, id: 'vrtip' | 'vrsaletotal'): HTMLInputElemen
 /** Connects the keypad, the two fields and the rows' void swipe, once per terminal. */
 function bindCardTips(t: RegisterContext): void {
   t.store.once('cardTips', () => {
-    bindKeypad(t.ui, byId(t.ui, 'tecladotp'), () => field(t, 'vrtip'), undefined, {
-      before: (key) => {
-        tecladotp(t, key);
-        return true;
-      },
+    const keypad = byId(t.ui, 'tecladotp');
+    onClick(t.ui, keypad, (event) => {
+      const key = (event.target as Element | null)?.closest<HTMLElement>('[data-key]');
+      if (!key || !keypad.contains(key)) return;
+      event.preventDefault();
+      tecladotp(t, key.dataset.key ?? '');
     });
     // Touching a field (or the keyboard reaching it) makes it the keypad's target.
     const focusOn = (id: 'vrtip' | 'vrsaletotal', foco: 1 | 2) => {
