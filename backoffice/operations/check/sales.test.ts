@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CASHIER, MANAGER } from '../../testkit';
+import { CASHIER, MANAGER, WAITER } from '../../testkit';
 import { add, openDay, override, pay, search, spooled, type Day } from './support';
 
 let day: Day;
@@ -112,6 +112,19 @@ describe('card tips', () => {
     await override(day.t, MANAGER.number, MANAGER.pin, 'POS_VOID_CC_TIPS');
     await del(MANAGER.id);
     expect(await tips()).toBe(0);
+  });
+
+  it.each([
+    ['passed since the login, ten minutes before', true, false, 2],
+    ['passed before the waiter logged in again', true, true, 0],
+    ['never passed', false, false, 0],
+  ])('a waiter adjusts with the manager as authoriser, whose PIN check was %s', async (_, granted, relogin, expected) => {
+    await day.t.login(WAITER.number, WAITER.pin);
+    if (granted) await override(day.t, MANAGER.number, MANAGER.pin, 'POS_TIPS_CC');
+    day.t.clock.ms += 10 * 60_000;
+    if (relogin) await day.t.login(WAITER.number, WAITER.pin);
+    await saveTips('2', '', MANAGER.id);
+    expect(await tips()).toBe(expected);
   });
 
   it("refuses another terminal's card sale", async () => {

@@ -17,11 +17,26 @@ async function cardSale(ctx: Context) {
   return card;
 }
 
+/**
+ * The card tips screen fixes its authoriser on entering and keeps it for every adjustment until it
+ * is left, however long that takes: a PIN check for POS_TIPS_CC counts for the rest of that login.
+ */
+async function tipsAuthoriser(ctx: Context): Promise<void> {
+  const terminal = ctx.requireTerminal();
+  const id = idOf(ctx.params.get('IDUSUARIOAUTORIZADO'));
+  if (id !== null) {
+    const since = await staff.sessionStart(ctx.db, terminal.id);
+    const passed = since !== undefined && (await staff.grantedSince(ctx.db, terminal.id, 'POS_TIPS_CC', since, id)) !== null;
+    if (passed && (await staff.active(ctx.db, id))) return;
+  }
+  await ctx.requireAuthoriser('POS_TIPS_CC', 'IDUSUARIOAUTORIZADO');
+}
+
 const SAVETIPS: Operation = {
   async run(ctx) {
     const user = ctx.requireUser();
     const card = await cardSale(ctx);
-    await ctx.requireAuthoriser('POS_TIPS_CC', 'IDUSUARIOAUTORIZADO');
+    await tipsAuthoriser(ctx);
     const tipText = ctx.params.get('VALORTIP');
     const saleText = ctx.params.get('VALORVENDA');
     // The tip itself, or the new total of the sale of which the tip is the part above the charge.
