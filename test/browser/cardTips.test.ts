@@ -4,18 +4,10 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, idle, loggedIn, openTable, shown, startCheckout, swipeRight } from './support/pages';
+import { addProduct, browse, checkRows, guardedTap, idle, loggedIn, openTable, shown, startCheckout, swipeRight, swipeTestCard, TEST_CARD } from './support/pages';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/card-tips/${name}.png` });
 
-const NUMBER = '4111111111111111';
-const SWIPE = `%B${NUMBER}^TESTER/ANNA^29121010000000000000?;${NUMBER}=29121010000000000?`;
-
-/** A tap on a control behind the tap debounce. */
-async function guardedTap(page: Page, selector: string): Promise<void> {
-  await page.waitForTimeout(850);
-  await page.locator(selector).click();
-}
 
 describeBrowser('card tips against the real back office', () => {
   const e2e = useBackOfficeAndBrowser();
@@ -35,8 +27,7 @@ describeBrowser('card tips against the real back office', () => {
     await expect.poll(() => page.locator('#ulpgto [data-id="2"]').isVisible()).toBe(true);
     await guardedTap(page, '#ulpgto [data-id="2"]');
     await expect.poll(() => shown(page, '#cartao-panel')).toBe(true);
-    await page.keyboard.type(SWIPE, { delay: 0 });
-    await page.keyboard.press('Enter');
+    await swipeTestCard(page);
     await idle(page);
     await expect.poll(() => checkRows(page), { timeout: 15000 }).toEqual([]);
 
@@ -47,7 +38,7 @@ describeBrowser('card tips against the real back office', () => {
     await expect.poll(() => row.count()).toBe(1);
     const text = await row.innerText();
     expect(text).toContain('411111******1111');
-    expect(text).not.toContain(NUMBER);
+    expect(text).not.toContain(TEST_CARD);
     expect(await row.evaluate((el) => el.classList.contains('tipsadicionado'))).toBe(false);
 
     await row.click();

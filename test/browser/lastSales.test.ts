@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, idle, login, openTable, shown, startCheckout } from './support/pages';
+import { addProduct, browse, guardedTap, idle, login, openTable, shown, startCheckout } from './support/pages';
 import { serveTerminal, type TerminalServer } from './support/staticServer';
 
 const receiptsIn = (spool: string) => readdirSync(spool).filter((name) => name.includes('-receipt-')).sort();
@@ -58,20 +58,17 @@ describeBrowser('the last sales show the real receipt and reprint it', () => {
     await addProduct(page, '203');
     await expect.poll(() => page.locator('#total').innerText()).toMatch(/\d+\.\d\d$/);
     const total = (await page.locator('#total').innerText()).split('\n').at(-1)!;
-    await page.waitForTimeout(850);
-    await page.locator('#btnpagar').click();
+    await guardedTap(page, '#btnpagar');
     await expect.poll(() => shown(page, '#pagar-panel')).toBe(true);
     for (const k of '20') await page.locator(`#tecladovr [data-key="${k}"]`).click();
-    await page.waitForTimeout(850);
-    await page.locator('#ulpgto [data-id="1"]').click();
+    await guardedTap(page, '#ulpgto [data-id="1"]');
     await expect.poll(() => shown(page, '#troco-panel'), { timeout: 15000 }).toBe(true);
     await expect.poll(() => shown(page, '#troco-panel'), { timeout: 15000 }).toBe(false);
     await idle(page);
     const spool = join(e2e.backOffice.dir, 'spool');
     expect(receiptsIn(spool)).toHaveLength(1);
 
-    await page.waitForTimeout(850);
-    await page.locator('#btnlastsales').click();
+    await guardedTap(page, '#btnlastsales');
     await expect.poll(() => shown(page, '#lastsales')).toBe(true);
     await expect.poll(() => page.locator('#ullast [data-id]').count(), { timeout: 15000 }).toBe(1);
     expect(await page.locator('#ullast .botaokitselecionado').count()).toBe(1);
@@ -85,8 +82,7 @@ describeBrowser('the last sales show the real receipt and reprint it', () => {
     expect([opened, await page.locator('#cupompdf iframe, #cupompdf embed, #cupompdf object').count()]).toEqual([[], 0]);
     await page.screenshot({ path: 'test-results/lastsales/receipt.png' });
 
-    await page.waitForTimeout(850);
-    await page.locator('#btnprintvenda').click();
+    await guardedTap(page, '#btnprintvenda');
     await idle(page);
     await expect.poll(() => receiptsIn(spool).length, { timeout: 15000 }).toBe(2);
     const reprint = receiptsIn(spool).find((name) => !name.endsWith('-kick.txt'));

@@ -6,14 +6,10 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, idle, loggedIn, openTable, shown, startCheckout } from './support/pages';
+import { addProduct, browse, checkRows, guardedTap, idle, loggedIn, openTable, shown, startCheckout, swipeTestCard, TEST_CARD, TEST_TRACK2 } from './support/pages';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/payment/${name}.png` });
 
-// A test card: track 1 and track 2 as a wedge reader types them.
-const NUMBER = '4111111111111111';
-const TRACK2 = `${NUMBER}=29121010000000000`;
-const SWIPE = `%B${NUMBER}^TESTER/ANNA^29121010000000000000?;${TRACK2}?`;
 
 async function keyIn(page: Page, amount: string): Promise<void> {
   for (const k of amount) await page.locator(`#tecladovr [data-key="${k}"]`).click();
@@ -44,30 +40,25 @@ describeBrowser('a cashier takes a table\'s payment against the real back office
     // 19.25 and tax 8.25% 1.59 (1.588 rounded): 20.84 owed.
     await expect.poll(() => page.locator('#total').innerText()).toBe('Total\n20.84');
 
-    await page.waitForTimeout(850);
-    await page.locator('#btnpagar').click();
+    await guardedTap(page, '#btnpagar');
     await expect.poll(() => shown(page, '#pagar-panel')).toBe(true);
     await expect.poll(() => page.locator('#balance').innerText()).toMatch(/20\.84/);
     await keyIn(page, '10.42');
-    await page.waitForTimeout(850);
-    await page.locator('#ulpgto [data-id="2"]').click();
+    await guardedTap(page, '#ulpgto [data-id="2"]');
     await expect.poll(() => shown(page, '#cartao-panel')).toBe(true);
     await shot(page, '1-swipe');
-    // The reader types the whole swipe in a burst, ending in Enter.
-    await page.keyboard.type(SWIPE, { delay: 0 });
-    await page.keyboard.press('Enter');
+    await swipeTestCard(page);
     await idle(page);
     await expect.poll(() => shown(page, '#pagar-panel'), { timeout: 15000 }).toBe(true);
     await expect.poll(() => page.locator('#ulrec [data-id]').count()).toBe(1);
     const cardRow = await page.locator('#ulrec [data-id]').innerText();
     expect(cardRow).toMatch(/10\.42/);
-    expect(cardRow).not.toContain(NUMBER);
+    expect(cardRow).not.toContain(TEST_CARD);
     await expect.poll(() => page.locator('#balance').innerText()).toMatch(/10\.42/);
     await shot(page, '2-card-taken');
 
     await keyIn(page, '20');
-    await page.waitForTimeout(850);
-    await page.locator('#ulpgto [data-id="1"]').click();
+    await guardedTap(page, '#ulpgto [data-id="1"]');
     await expect.poll(() => shown(page, '#troco-panel'), { timeout: 15000 }).toBe(true);
     expect(await page.locator('#trocofinal2').innerText()).toMatch(/9\.58/);
     await shot(page, '3-change');
@@ -87,9 +78,9 @@ describeBrowser('a cashier takes a table\'s payment against the real back office
     // The search reads what was stored: the sale's lines are there as text.
     expect(files.some((text) => text.includes('Bruschetta'))).toBe(true);
     for (const text of files) {
-      expect(text.includes(NUMBER)).toBe(false);
-      expect(text.includes(TRACK2)).toBe(false);
+      expect(text.includes(TEST_CARD)).toBe(false);
+      expect(text.includes(TEST_TRACK2)).toBe(false);
     }
-    expect(e2e.backOffice.log.join('\n')).not.toContain(NUMBER);
+    expect(e2e.backOffice.log.join('\n')).not.toContain(TEST_CARD);
   });
 });

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, loggedIn, idle, openTable, shown, startCheckout } from './support/pages';
+import { addProduct, browse, checkRows, guardedTap, idle, loggedIn, openTable, shown, startCheckout } from './support/pages';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/split/${name}.png` });
 
@@ -39,8 +39,7 @@ describeBrowser('a waiter splits a check and prints one guest\'s pre-ticket', ()
     await addProduct(page, '226'); // Ice Cream (3 scoops) 6.00
     await expect.poll(async () => (await checkRows(page)).length).toBe(5);
 
-    await page.waitForTimeout(850); // past the tap debounce
-    await page.locator('#btnsplit').click();
+    await guardedTap(page, '#btnsplit');
     await expect.poll(() => shown(page, '#split')).toBe(true);
     await moveTo(page, 'spl1', 'Garlic Bread', 'Bruschetta');
     await page.locator('#splall').click();
@@ -63,8 +62,7 @@ describeBrowser('a waiter splits a check and prints one guest\'s pre-ticket', ()
     // Guest 2's part: 13.50, tax 8.25% 1.11, tips 15% 2.03 (2.025 rounded half up), total 16.64.
     await page.locator('#ulvenda [data-pessoa="2"]').click();
     await expect.poll(async () => (await checkRows(page)).length).toBe(3);
-    await page.waitForTimeout(850);
-    await page.locator('#btnpreticket').click();
+    await guardedTap(page, '#btnpreticket');
     await expect.poll(() => shown(page, '#tips-panel')).toBe(true);
     await shot(page, '2-tips');
     await page.locator('#tips-panel [data-id="1"]').click();

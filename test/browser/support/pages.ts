@@ -4,6 +4,23 @@ import type { Locator, Page } from 'playwright-core';
 
 export const shown = (page: Page, selector: string) => page.locator(selector).isVisible();
 
+/** A test card, and its stripe as a keyboard-wedge reader types it: track 1, then track 2. */
+export const TEST_CARD = '4111111111111111';
+export const TEST_TRACK2 = `${TEST_CARD}=29121010000000000`;
+const TEST_SWIPE = `%B${TEST_CARD}^TESTER/ANNA^29121010000000000000?;${TEST_TRACK2}?`;
+
+/** The reader's burst: the whole stripe at once, then Enter. */
+export async function swipeTestCard(page: Page): Promise<void> {
+  await page.keyboard.type(TEST_SWIPE, { delay: 0 });
+  await page.keyboard.press('Enter');
+}
+
+/** A tap on a control behind the tap debounce, clear of the last guarded tap. */
+export async function guardedTap(page: Page, selector: string): Promise<void> {
+  await page.waitForTimeout(850);
+  await page.locator(selector).click();
+}
+
 /** Waits until nothing covers the display: no busy layer is left. */
 export async function idle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.busy').count(), { timeout: 15000 }).toBe(0);
