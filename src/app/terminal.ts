@@ -9,6 +9,7 @@ import { installErrorHook } from '../shell/toolkit/errorHook';
 import { initialStaffValues } from '../staff/state';
 import { initialTablesValues } from '../tables/state';
 import { criaPlanos, getMesas, listenTables } from '../tables/tables';
+import { bindLayoutEditor } from '../tables/editor';
 import { initialOrderValues } from '../order/state';
 import { showgrupos } from '../order/groups';
 import { atualizaMesa, clearCheckLines, hideAllGuests, listenCheck } from '../order/check';
@@ -47,6 +48,7 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
   bindBackButtons(t.ui);
   // The tables hear of a logout before the check does, as the waiter sees it go.
   listenTables(t);
+  bindLayoutEditor(t);
   listenCheck(t);
   return t;
 }

@@ -20,6 +20,10 @@ export interface TablesValues {
   FIDMESA_ORIGEM: string;
   FIDMESA_DESTINO: string;
   FEditandoMesa: 0 | 1;
+  /** The IDMESA of the table being dragged in the layout editor; empty when none. */
+  FIDMesaMovendo: string;
+  /** The 500 ms after a table was added, while edit mode is suspended. */
+  editSuspendTimer: TimerId | null;
   /** The pending 5000 ms window of the merge selection, if any. */
   mergeTimer: TimerId | null;
   /** The layout editor's gestures on the drawing while editing; null until the editor sets them. */
@@ -27,5 +31,5 @@ export interface TablesValues {
 }
 
 export function initialTablesValues(): TablesValues {
-  return { FPlanoAtual: 1, FIDMESA_ORIGEM: '', FIDMESA_DESTINO: '', FEditandoMesa: 0, mergeTimer: null, editGestures: null };
+  return { FPlanoAtual: 1, FIDMESA_ORIGEM: '', FIDMESA_DESTINO: '', FEditandoMesa: 0, FIDMesaMovendo: '', editSuspendTimer: null, mergeTimer: null, editGestures: null };
 }

@@ -88,3 +88,8 @@ export function prevenir(event?: Event): void {
   event?.preventDefault();
   event?.stopPropagation();
 }
+
+/** The display's width in pixels (the full-screen terminal's window). */
+export function displayWidth(ui: Ui): number {
+  return ui.root.ownerDocument.defaultView?.innerWidth ?? 0;
+}

@@ -125,12 +125,13 @@ describe('holding a table', () => {
     expect(visibleText(tt.el('mesatual'))).toBe('T1\nGuests 4');
   });
 
-  it('does nothing in edit mode', async () => {
+  it('opens no guest dialog in edit mode, where the layout editor takes the hold', async () => {
     const tt = await onTablesScreen();
     tt.t.tables.FEditandoMesa = 1;
     hold(tt, tile('3'));
     expect(isDialogOpen(tt.t.ui)).toBe(false);
-    expect(tt.t.session.FIDMesaAtual).toBe('');
+    expect(visibleText(tt.el('mesatual'))).toBe('Select table');
+    expect(tt.el('popmesa').hidden).toBe(false);
   });
 });
 
