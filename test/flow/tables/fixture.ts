@@ -31,10 +31,12 @@ export interface Setup {
   plans?: string[];
   permissions?: Record<string, string>;
   tables?: Mesa[];
+  /** What the device's storage holds at launch. */
+  storage?: Record<string, string>;
 }
 
 export function tablesTerminal(setup: Setup = {}): TestTerminal {
-  const tt = makeTerminal();
+  const tt = makeTerminal(setup.storage);
   const { t } = tt;
   t.session.G_WS = 'http://bo';
   t.session.G_IDUSERLOGADO = '5';
