@@ -1,5 +1,7 @@
-// SAVETABLE: the layout editor's whole table list. Positions, sizes, names, plans and colours
-// are taken from it; the open state stays the server's; fields we do not know are kept.
+// SAVETABLE: the layout editor's whole table list, stored in the operation's one transaction (a
+// refusal leaves every table as it was). Positions, sizes, names, plans and colours are taken
+// from it; the open state stays the server's; fields we do not know are kept.
+import * as settings from '../../store/settings';
 import * as staff from '../../store/staff';
 import * as tables from '../../store/tables';
 import { refuse, type Context, type Operation } from '../types';
@@ -53,14 +55,24 @@ async function mayEditLayout(ctx: Context, staffId: number, terminalId: number):
   return since !== undefined && (await staff.anyGrantSince(ctx.db, terminalId, 'POS_EDIT_TABLE_LAYOUT', since));
 }
 
+/** The list is this restaurant's: the request names it, and no table names another. */
+async function ofThisRestaurant(ctx: Context, list: Record<string, Value>[]): Promise<boolean> {
+  const company = await settings.company(ctx.db);
+  const ours = company ? String(company.id) : '';
+  if (ctx.params.opt('IDEMPRESA') !== ours) return false;
+  return list.every((rec) => rec.IDEMPRESA === undefined || String(rec.IDEMPRESA) === ours);
+}
+
 const SAVETABLE: Operation = {
   flag: 'FSucesso',
+  writes: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const terminal = ctx.requireTerminal();
     if (!(await mayEditLayout(ctx, user.id, terminal.id))) refuse('lacks POS_EDIT_TABLE_LAYOUT');
     const list = readList(ctx.params.get('JSONDATA'));
     if (!list) refuse('unreadable table list');
+    if (!(await ofThisRestaurant(ctx, list))) refuse('a table of another restaurant');
     const existing = new Map((await tables.all(ctx.db)).map((t) => [t.id, t]));
     const seen = new Set<number>();
     for (const rec of list) {

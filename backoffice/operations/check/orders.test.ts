@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildRequestBody, readResponseBody } from '../../../src/protocol';
 import { MANAGER, WAITER } from '../../testkit';
 import { add, addParams, getMesa, mesa, openDay, override, pay, search, spooled, type Day } from './support';
 
@@ -224,6 +225,38 @@ describe('layout', () => {
     expect(await mesa(day.t, '1')).toMatchObject({ MESA: 'Window', TOPO: 220, ESQUERDA: 341, ZONA: 'north' });
     expect(await mesa(day.t, '2')).toMatchObject({ COR: '#000000' });
     expect(await mesa(day.t, '21')).toMatchObject({ MESA: '21', PLANO: 'Terrace', TOPO: 100, ABERTA: 0 });
+  });
+
+  it('stores the whole list in one transaction: a refused record leaves the earlier ones as they were', async () => {
+    await add(day.t, { table: '2', product: '227' });
+    const tables = (await search(day.t, 'MESAS')).map((m) => ({ ...m }));
+    Object.assign(tables[0], { TOPO: '400', MESA: 'Moved' });
+    Object.assign(tables[1], { COR: '#000000' });
+    tables.push({ IDMESA: '22', MESA: '22', PLANO: 'Main Room', TOPO: '60', ESQUERDA: '60', COR: 'red', TAMANHO: '50', ALTURA: '50' });
+    expect(await save(tables)).toEqual({ FSucesso: 0 });
+    expect(await mesa(day.t, '1')).toMatchObject({ TOPO: (await search(day.t, 'MESAS'))[0].TOPO, MESA: '1' });
+    expect((await search(day.t, 'MESAS')).map((m) => m.IDMESA)).not.toContain('22');
+  });
+
+  it('answers a new table with the fields it does not know on the next MESAS search', async () => {
+    const tables = await search(day.t, 'MESAS');
+    const made = { ABERTA: '0', PESSOAS: '1', IDMESA: '23', MESA: '23', PLANO: 'Bar', TOPO: '220', ESQUERDA: '340', COR: '#4a86e8', TAMANHO: '50', ALTURA: '50', SHAPE: 'round', SEATS: 4 };
+    expect(await save([...tables, made])).toEqual({ FSucesso: 1 });
+    const after = await search(day.t, 'MESAS');
+    expect(after).toHaveLength(tables.length + 1);
+    expect(after.at(-1)).toEqual({ IDMESA: '23', MESA: '23', PLANO: 'Bar', TOPO: 220, ESQUERDA: 340, TAMANHO: 50, ALTURA: 50, COR: '#4a86e8', ABERTA: 0, PESSOAS: 1, MINUTOS: '', PRINTEDCONTA: 0, NOMEPESSOA: '', SHAPE: 'round', SEATS: 4 });
+  });
+
+  it.each([
+    ['a table that names another restaurant', '1', { IDEMPRESA: '2' }],
+    ['a list sent for another restaurant', '2', {}],
+  ])('refuses %s and changes nothing', async (_, empresa, extra) => {
+    const tables = await search(day.t, 'MESAS');
+    const list = tables.map((m, i) => (i === 0 ? { ...m, ...extra, TOPO: '400' } : m));
+    const body = buildRequestBody([['QXONLINEPT', 'SAVETABLE'], ['JSONDATA', JSON.stringify(list)]], { ...day.t.as, IDEMPRESA: empresa, VERSAO: '1.3' });
+    const res = await day.t.post(body);
+    expect(Object.fromEntries(readResponseBody(await res.text()))).toEqual({ FSucesso: 0 });
+    expect(await search(day.t, 'MESAS')).toEqual(tables);
   });
 
   it('refuses to delete a table with an open check', async () => {
