@@ -28,12 +28,22 @@ export function cardDigits(text: string): string | null {
   return /^\d{12,19}$/.test(digits) ? digits : null;
 }
 
-/** Expiry as MMYY; the terminal sends it so for swipes and as typed for key entry. */
-export function expiryValid(text: string): boolean {
-  const m = /^(\d{2})\/?(\d{2})$/.exec(text.trim());
-  if (!m) return false;
+/**
+ * A card's expiry as month and year: MMYY from a swipe; key entry as typed, so also "MM/YY",
+ * "M/YY", "MM-YY" or with the year in four digits. Null when it is not a month and year.
+ */
+export function readExpiry(text: string): { year: number; month: number } | null {
+  const m = /^(\d{2})(\d{2})$/.exec(text.trim()) ?? /^(\d{1,2}) ?[/-] ?(\d{2}|\d{4})$/.exec(text.trim());
+  if (!m) return null;
   const month = Number(m[1]);
-  return month >= 1 && month <= 12;
+  const year = m[2].length === 2 ? 2000 + Number(m[2]) : Number(m[2]);
+  return month >= 1 && month <= 12 ? { year, month } : null;
+}
+
+/** True for an expiry that reads and whose month has not ended by `now` (the back office's local time). */
+export function expiryValid(text: string, now: Date): boolean {
+  const e = readExpiry(text);
+  return e !== null && e.year * 12 + e.month >= now.getFullYear() * 12 + now.getMonth() + 1;
 }
 
 export interface CardResult {

@@ -98,6 +98,11 @@ function refusalOf(op: string, flag: string | undefined): Answer {
   return flag ? { [flag]: 0 } : {};
 }
 
+// Every terminal sends its version ("1.3") and, once GETCONFTER has told it, the company; before
+// that IDEMPRESA travels empty. Any readable version is served.
+const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
+const COMPANY = /^\d{0,15}$/;
+
 export async function dispatch(env: Environment, form: Map<string, string>): Promise<Outcome> {
   const op = form.get('QXONLINEPT') ?? '';
   const searchName = op === 'SEARCH' ? (form.get('NOMEPESQ') ?? '') : '';
@@ -105,6 +110,10 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   const operation = operations.get(op);
   const search = searches.get(searchName);
   if (op === 'SEARCH' ? !search : !operation) return { name, answer: refusalOf(op, undefined), refused: 'unknown operation' };
+
+  const company = form.get('IDEMPRESA');
+  if (!VERSION.test(form.get('VERSAO') ?? '')) return { name, answer: refusalOf(op, operation?.flag), refused: 'unreadable VERSAO' };
+  if (company === undefined || !COMPANY.test(company)) return { name, answer: refusalOf(op, operation?.flag), refused: 'unreadable IDEMPRESA' };
 
   const params = new FormParams(form);
   const now = env.now();
@@ -115,6 +124,7 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
     const prepared = operation?.before ? await operation.before({ params, now, read: (fn) => engine.transaction(false, fn) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
       map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA'))), (asking) => {
+        if (company !== '' && Number(company) !== asking.company) refuse('another company');
         const ctx = new Request(db, env, params, now, asking, prepared, jobs);
         if (op !== 'SEARCH') return operation!.run(ctx);
         return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));

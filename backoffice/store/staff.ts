@@ -15,6 +15,8 @@ export interface Asking {
   user: User | null;
   /** The named table, with the revision of its check (migration 003). */
   table: { id: number; revision: number } | null;
+  /** The id of this back office's company (its first), or null before there is one. */
+  company: number | null;
 }
 
 // Every tap asks for a check: the terminal, the session and the check's revision come in one
@@ -27,16 +29,20 @@ const ASKING = new Query((db) =>
     .leftJoin('staff as u', (j) => j.onRef('u.id', '=', 's.staff_id').on('u.active', '=', 1))
     .leftJoin('dining_tables as d', (j) => j.on('d.id', '=', slot<number>('table')))
     .leftJoin('check_revisions as r', 'r.table_id', 'd.id')
-    .select((eb) => ['t.id', 's.token_hash', 'u.id as user_id', 'd.id as table_id', eb.fn.coalesce('r.revision', eb.lit(0)).as('revision')]),
+    .select((eb) => [
+      't.id', 's.token_hash', 'u.id as user_id', 'd.id as table_id', eb.fn.coalesce('r.revision', eb.lit(0)).as('revision'),
+      eb.selectFrom('company').select((c) => c.fn.min('id').as('id')).as('company_id'),
+    ]),
 );
 
-/** The terminal, the session on it of `user`, and the table: each an id, or null for none. */
+/** The terminal, the session on it of `user`, the table (each an id, or null for none), and the company. */
 export function asking(tx: Tx, terminal: number | null, user: number | null, table: number | null): Maybe<Asking> {
   return map(tx.row(ASKING, { terminal, user, table }), (row) => ({
     terminal: row?.id == null ? null : { id: row.id },
     tokenHash: row?.token_hash ?? null,
     user: row?.user_id == null ? null : { id: row.user_id },
     table: row?.table_id == null ? null : { id: row.table_id, revision: row.revision },
+    company: row?.company_id ?? null,
   }));
 }
 

@@ -129,7 +129,7 @@ describe('card payments', () => {
 
   it('a swipe is charged by the number of its track 2, which is never kept', async () => {
     const a = await day.t.call('PROCESSPGTO', [
-      ['IDMESA', '9'], ['IDCLIENTE', ''], ['IDFORMAPGTO', '2'], ['PESSOA', '*'], ['NUMEROCARTAO', ''], ['VALIDADECARTAO', '2812'],
+      ['IDMESA', '9'], ['IDCLIENTE', ''], ['IDFORMAPGTO', '2'], ['PESSOA', '*'], ['NUMEROCARTAO', ''], ['VALIDADECARTAO', '1228'],
       ['IDUSERAUTORIZADO', MANAGER.id], ['TRACK2', '5555555555554444=28121010000012345'], ['NOMECARTAO', 'DOE/JANE'], ['VALOR', '31.39'],
     ]);
     expect((a.FDadosPgto as { CARTAOMASK: string }[])[0].CARTAOMASK).toBe('555555******4444');

@@ -1,7 +1,7 @@
 // The checkout dialog: payments taken on a check, card charges through the processor, voids of
 // a payment and of the whole check.
 import { refuse, type Context, type Operation } from '../types';
-import { authoriseCard, cardDigits, maskCard } from '../../money/cards';
+import { authoriseCard, cardDigits, expiryValid, maskCard } from '../../money/cards';
 import { parseCents } from '../../money/money';
 import * as checks from '../../store/checks';
 import * as payments from '../../store/payments';
@@ -31,6 +31,8 @@ async function charge(ctx: Context, table: number, userId: number, amount: numbe
     // Charged on a card machine of its own: kept for its tip, nothing to authorise here.
     return payments.addCardCharge(ctx.db, { ...base, card_mask: '', auth: '', approved: 1 });
   }
+  // Without a month and year still to come the processor cannot be asked: refused, nothing kept.
+  if (!expiryValid(ctx.params.get('VALIDADECARTAO'), ctx.now)) refuse('unreadable or past expiry');
   const digits = cardDigits(typed !== '' ? typed : swiped);
   const result = digits ? authoriseCard(digits, amount) : { approved: false, auth: '' };
   const id = await payments.addCardCharge(ctx.db, { ...base, card_mask: digits ? maskCard(digits) : '', auth: result.auth, approved: result.approved ? 1 : 0 });

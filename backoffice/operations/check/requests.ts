@@ -27,9 +27,17 @@ export async function openCheckout(db: Tx, text: string, terminal?: number) {
   return /^\d{1,15}$/.test(text) ? checkouts.openById(db, Number(text), terminal) : undefined;
 }
 
-/** The guest count QTPESSOAS sets, when it is one and differs from the table's. */
+/** Most guests a table keeps (a merge stops there too). */
+const GUESTS_MAX = 99;
+
+/**
+ * The guest count QTPESSOAS sets, when it differs from the table's; 0 (a table whose guests were
+ * never given) sets none. A count that is not a whole number up to 99 refuses the request.
+ */
 export function newGuestCount(table: { guests: number }, text: string): number | null {
-  return /^\d{1,2}$/.test(text) && Number(text) > 0 && Number(text) !== table.guests ? Number(text) : null;
+  if (!/^\d{1,4}$/.test(text) || Number(text) > GUESTS_MAX) refuse('unreadable guest count');
+  const guests = Number(text);
+  return guests > 0 && guests !== table.guests ? guests : null;
 }
 
 export async function setGuests(db: Tx, table: DiningTable, text: string): Promise<void> {
