@@ -1,6 +1,7 @@
 // The back office built from its database, clock, logger, printer and check cache; main.ts only listens.
 import { mkdirSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { createHandler } from './http/server';
 import type { BuiltCheck } from './operations/check/builtCheck';
 import type { Printer } from './printing/printer';
@@ -15,6 +16,20 @@ export interface Logger {
   info(line: string): void;
 }
 
+/** What keeps a flood of connections, or slow ones, from taking the descriptors the terminals need. */
+export interface ConnectionLimits {
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections in all, kept below the process's descriptor limit. */
+  maxConnections: number;
+  /** Open connections from one client address; more are closed at once. */
+  perAddress: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, maxConnections: 896, perAddress: 64 };
+
 export interface BackOfficeOptions {
   db: Db;
   clock: Clock;
@@ -26,6 +41,7 @@ export interface BackOfficeOptions {
   filesDir: string;
   /** The built terminal, served at "/". */
   terminalDir: string;
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface BackOffice {
@@ -49,7 +65,19 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
     clock: () => performance.now(),
     checks: opts.checks,
   });
-  const server = createServer({ keepAlive: true }, handler);
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const server = createServer(
+    {
+      keepAlive: true,
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // The timeouts are only as exact as this check of the open connections.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    handler,
+  );
+  server.maxConnections = limits.maxConnections;
+  capPerAddress(server, limits.perAddress);
   return {
     handler,
     server,
@@ -61,4 +89,23 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
         server.closeAllConnections();
       }),
   };
+}
+
+/** Closes a connection at once when its address already holds `cap` open ones. */
+function capPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

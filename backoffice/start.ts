@@ -28,6 +28,7 @@ export async function start(config: Config, logger: Logger, terminalDir = TERMIN
     checks: new CheckCache(),
     filesDir: config.files,
     terminalDir,
+    limits: config.limits,
   });
   await new Promise<void>((resolve, reject) => {
     app.server.once('error', reject);

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildRequestBody, readResponseBody, type Param } from '../src/protocol';
-import { createBackOffice, type BackOffice } from './app';
+import { createBackOffice, type BackOffice, type ConnectionLimits } from './app';
 import { Printer } from './printing/printer';
 import { CheckCache } from './store/checkCache';
 import { openDatabase } from './store/db';
@@ -36,7 +36,11 @@ export const MANAGER = { number: '1', pin: '1234', id: '1' };
 export const WAITER = { number: '2', pin: '2222', id: '2' };
 export const CASHIER = { number: '3', pin: '3333', id: '3' };
 
-export async function openTestApp(dir = mkdtempSync(join(tmpdir(), 'backoffice-')), startMs = Date.UTC(2026, 11, 23, 18, 0)): Promise<TestApp> {
+export async function openTestApp(
+  dir = mkdtempSync(join(tmpdir(), 'backoffice-')),
+  startMs = Date.UTC(2026, 11, 23, 18, 0),
+  limits?: Partial<ConnectionLimits>,
+): Promise<TestApp> {
   const db = await openDatabase(join(dir, 'restaurant.db'));
   await seedDemo(db, startMs);
   const clock = { ms: startMs };
@@ -50,6 +54,7 @@ export async function openTestApp(dir = mkdtempSync(join(tmpdir(), 'backoffice-'
     checks: new CheckCache(),
     filesDir: join(dir, 'files'),
     terminalDir: join(dir, 'terminal'),
+    limits,
   });
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

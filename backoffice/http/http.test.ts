@@ -54,6 +54,48 @@ describe('the endpoint', () => {
     expect((await t.post(login)).status).toBe(200);
   });
 
+  /**
+   * Posts `size` bytes in 64 KiB chunks without a length, as fast as the connection takes them;
+   * resolves with the status once the whole body is sent and the answer read, or with the error's code.
+   */
+  const postChunked = (size: number) =>
+    new Promise<number | string>((resolve) => {
+      let status = 0;
+      let sentAll = false;
+      const done = (): void => {
+        if (status && sentAll) resolve(status);
+      };
+      const req = request(`${t.url}/ONLINE.QX`, { method: 'POST', headers: { 'Transfer-Encoding': 'chunked' } }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          status = res.statusCode ?? 0;
+          done();
+        });
+      });
+      req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+      req.on('finish', () => {
+        sentAll = true;
+        done();
+      });
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      let sent = 0;
+      const more = (): void => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        req.end();
+      };
+      more();
+    });
+
+  it('a chunked body over the limit is drained and answered 413, not reset, up to a bound', async () => {
+    expect(await postChunked(8 * 1024 * 1024)).toBe(413);
+    // Far past the bound the connection is closed once the 413 is out, and the server stays up.
+    expect([413, 'ECONNRESET', 'EPIPE']).toContain(await postChunked(32 * 1024 * 1024));
+    expect((await t.post(login)).status).toBe(200);
+  });
+
   it('logs one line per request with operation, status and time, and no parameter values', async () => {
     const session = String((await t.login(MANAGER.number, '1234')).G_IDSESSAO);
     await t.call('SEARCH', [['NOMEPESQ', 'CLIENTES'], ['DIGITADO', 'Carmen']]);

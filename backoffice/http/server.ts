@@ -21,27 +21,38 @@ const CORS = {
 };
 const CORS_PAIRS = Object.entries(CORS).flat();
 
+/**
+ * Past the limit a body is still read, and thrown away, up to this much more: a client that is
+ * still sending when the 413 is written gets a reset instead of the answer if we close on it.
+ */
+export const MAX_DRAIN = 8 * MAX_BODY;
+
 class TooLarge extends Error {}
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY) {
+    if (declared > MAX_BODY + MAX_DRAIN) {
       reject(new TooLarge());
       return;
     }
-    const chunks: Buffer[] = [];
+    // Null once the body is known to be too large: from then on it is only drained.
+    let chunks: Buffer[] | null = declared > MAX_BODY ? null : [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new TooLarge());
+      if (chunks && size > MAX_BODY) chunks = null;
+      if (chunks) chunks.push(chunk);
+      else if (size > MAX_BODY + MAX_DRAIN) {
         req.pause();
-        return;
+        reject(new TooLarge());
       }
-      chunks.push(chunk);
     });
     req.on('end', () => {
+      if (!chunks) {
+        reject(new TooLarge());
+        return;
+      }
       const all = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       if (isUtf8(all)) resolve(all.toString('utf8'));
       else reject(new UnreadableBody());

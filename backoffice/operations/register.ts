@@ -8,8 +8,6 @@ import { checkoutState } from './staff';
 import { dateTime } from './texts';
 import { Refusal, refuse, type Answer, type Context, type Handler, type Operation } from './types';
 
-const MAX_REASON = 200;
-
 /** An amount field as typed: empty means `empty`; otherwise cents, never negative. */
 function amountField(text: string, empty: number | null): number {
   const cents = text.trim() === '' ? empty : parseCents(text.trim(), { typed: true });
@@ -48,10 +46,10 @@ async function payout(ctx: Context): Promise<Answer> {
   const open = await checkouts.openOf(ctx.db, terminal.id);
   if (!open || open.id !== checkoutId) refuse('checkout');
   const at = ctx.now.getTime();
-  await checkouts.addCashMovement(ctx.db, { checkout: open.id, amountCents: amount, reason: reason.slice(0, MAX_REASON), authorisedBy: approver.id, user: user.id, at });
+  await checkouts.addCashMovement(ctx.db, { checkout: open.id, amountCents: amount, reason, authorisedBy: approver.id, user: user.id, at });
   const slip = reportText(amount > 0 ? 'CASH IN' : 'CASH OUT', dateTime(at), [
     ['Amount', formatCents(amount)],
-    ['Notes', reason.slice(0, MAX_REASON)],
+    ['Notes', reason],
     ['Authorised by', approver.name],
   ]);
   ctx.after(async () => {

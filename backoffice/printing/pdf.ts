@@ -2,7 +2,7 @@ import PDFDocument from 'pdfkit';
 import { createWriteStream, mkdirSync, readdirSync, renameSync, statSync, unlinkSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { leftRight, textLines, type Receipt } from './tickets';
+import { leftRight, textLines, wrap, type Receipt } from './tickets';
 
 /** A receipt document's file name: nothing of it comes from outside but the sale's number. */
 export function receiptFileName(idvenda: number): string {
@@ -28,18 +28,18 @@ export function writeReceiptPdf(dir: string, idvenda: number, r: Receipt, nowMs 
   mkdirSync(dir, { recursive: true });
   dropOld(dir, nowMs);
   const name = receiptFileName(idvenda);
-  const rows: string[] = [r.company, r.title, '', `${r.number}    Table: ${r.table}`, `Salesperson: ${r.waiter}`, r.when, ''];
+  const rows: string[] = [...wrap(r.company), ...wrap(r.title), '', ...wrap(`${r.number}    Table: ${r.table}`), ...wrap(`Salesperson: ${r.waiter}`), ...wrap(r.when), ''];
   for (const l of r.lines) {
-    rows.push(leftRight(`${l.quantity} x ${l.name}`, l.amount));
-    for (const k of textLines(l.kit)) rows.push(`    ${k}`);
+    rows.push(...leftRight(`${l.quantity} x ${l.name}`, l.amount));
+    for (const k of textLines(l.kit)) rows.push(...wrap(k, '    '));
   }
-  rows.push('', leftRight('Sub Total', r.subtotal), leftRight('Tax', r.tax), leftRight('Tips', r.tips), leftRight('Total', r.total), '');
+  rows.push('', ...leftRight('Sub Total', r.subtotal), ...leftRight('Tax', r.tax), ...leftRight('Tips', r.tips), ...leftRight('Total', r.total), '');
   for (const p of r.payments) {
-    rows.push(leftRight(p.method, p.amount));
-    if (p.card) rows.push(`    ${p.card}${p.auth ? `  Auth: ${p.auth}` : ''}`);
-    if (p.tip) rows.push(leftRight('    Tip', p.tip));
+    rows.push(...leftRight(p.method, p.amount));
+    if (p.card) rows.push(...wrap(`${p.card}${p.auth ? `  Auth: ${p.auth}` : ''}`, '    '));
+    if (p.tip) rows.push(...leftRight('    Tip', p.tip));
   }
-  if (r.change !== undefined) rows.push(leftRight('Change', r.change));
+  if (r.change !== undefined) rows.push(...leftRight('Change', r.change));
 
   const lineHeight = 12;
   const doc = new PDFDocument({ size: [300, 60 + rows.length * lineHeight], margin: 20, info: { Title: `Receipt ${r.number}` } });

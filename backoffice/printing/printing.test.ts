@@ -59,6 +59,27 @@ describe('tickets', () => {
   });
 });
 
+describe('texts wider than the ticket', () => {
+  const long = 'Grilled sea bass with lemon butter and capers '.repeat(20);
+  const wide: Receipt = {
+    ...receipt, company: long, waiter: long, table: 'x'.repeat(100),
+    lines: [{ quantity: 1, name: long, kit: `${'y'.repeat(120)}<br>${long}`, amount: '9'.repeat(60) }],
+    payments: [{ method: long, amount: '14.04', card: 'z'.repeat(80), auth: '123456', tip: '1'.repeat(50) }],
+  };
+
+  it('wrap within 42 columns on the receipt, leaving out nothing but spacing', () => {
+    const text = receiptText(wide);
+    expect(text.split('\n').every((l) => l.length <= 42)).toBe(true);
+    const ink = text.replace(/\s/g, '');
+    for (const t of [long, 'x'.repeat(100), 'y'.repeat(120), '9'.repeat(60), 'z'.repeat(80), '1'.repeat(50)]) expect(ink).toContain(t.replace(/\s/g, ''));
+  });
+
+  it('make a receipt document too', async () => {
+    const name = await writeReceiptPdf(tempDir(), 8, wide);
+    expect(name).toMatch(/^receipt-8-/);
+  });
+});
+
 describe('printer', () => {
   it('without a printer address, tickets go to the spool folder only and none is missing', async () => {
     const dir = tempDir();

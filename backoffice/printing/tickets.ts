@@ -58,23 +58,45 @@ export function textLines(text: string): string[] {
   return text === '' ? [] : text.replace(BR, '\n').split(/\r?\n/);
 }
 
-function centre(text: string): string {
-  const t = text.slice(0, WIDTH);
-  return ' '.repeat(Math.floor((WIDTH - t.length) / 2)) + t;
-}
+// Control characters take no column on paper and would break the count: they print as spaces.
+const CONTROL = /\p{Cc}/gu;
 
-/** Left text and right text on one line, the left cut to leave room for the right. */
-export function leftRight(left: string, right: string): string {
-  const room = WIDTH - right.length - 1;
-  const l = left.length > room ? left.slice(0, room) : left;
-  return l + ' '.repeat(WIDTH - l.length - right.length) + right;
-}
-
-function wrap(text: string, indent: string): string[] {
+/** The text in lines of at most WIDTH columns, each after `indent`: broken at a space where one fits. */
+export function wrap(text: string, indent = ''): string[] {
   const out: string[] = [];
-  const room = WIDTH - indent.length;
-  for (let rest = text; rest.length > 0; rest = rest.slice(room)) out.push(indent + rest.slice(0, room));
+  const room = Math.max(1, WIDTH - indent.length);
+  let rest = text.replace(CONTROL, ' ');
+  while (rest.length > room) {
+    const space = rest.lastIndexOf(' ', room);
+    const cut = space > 0 ? space : room;
+    out.push(indent + rest.slice(0, cut).trimEnd());
+    rest = rest.slice(cut).trimStart();
+  }
+  if (rest.length > 0) out.push(indent + rest);
   return out;
+}
+
+/** A header row: wrapped, and kept as an empty line when it is empty. */
+function row(text: string): string[] {
+  const lines = wrap(text);
+  return lines.length > 0 ? lines : [''];
+}
+
+function centre(text: string): string[] {
+  return row(text).map((t) => ' '.repeat(Math.floor((WIDTH - t.length) / 2)) + t);
+}
+
+/**
+ * Left text and right text flush right on one line when both fit; otherwise the left wraps and
+ * the right goes flush right on its own line, or wraps indented when it is wider than the ticket.
+ */
+export function leftRight(left: string, right: string): string[] {
+  const r = right.replace(CONTROL, ' ');
+  const lines = row(left);
+  if (r.length > WIDTH - 4) return [...lines, ...wrap(r, '    ')];
+  const last = lines.pop() ?? '';
+  if (last.length + 1 + r.length <= WIDTH) return [...lines, last + ' '.repeat(WIDTH - last.length - r.length) + r];
+  return [...lines, last, r.padStart(WIDTH)];
 }
 
 function qty(q: number): string {
@@ -84,9 +106,9 @@ function qty(q: number): string {
 const RULE = '-'.repeat(WIDTH);
 
 export function kitchenTicketText(t: KitchenTicket): string {
-  const out = [centre('KITCHEN'), RULE, `Table: ${t.table}`, `Guest: ${t.guest}`, `Waiter: ${t.waiter}`, t.when, RULE];
+  const out = [...centre('KITCHEN'), RULE, ...row(`Table: ${t.table}`), ...row(`Guest: ${t.guest}`), ...row(`Waiter: ${t.waiter}`), ...row(t.when), RULE];
   for (const l of t.lines) {
-    out.push(...wrap(`${qty(l.quantity)} x ${l.name}${l.togo ? '  (TO GO)' : ''}`, ''));
+    out.push(...wrap(`${qty(l.quantity)} x ${l.name}${l.togo ? '  (TO GO)' : ''}`));
     for (const k of textLines(l.kit)) out.push(...wrap(k, '    '));
   }
   out.push(RULE, '');
@@ -94,24 +116,24 @@ export function kitchenTicketText(t: KitchenTicket): string {
 }
 
 export function receiptText(r: Receipt): string {
-  const out = [centre(r.company), centre(r.title), RULE, `${r.number}    Table: ${r.table}`, `Salesperson: ${r.waiter}`, r.when, RULE];
+  const out = [...centre(r.company), ...centre(r.title), RULE, ...row(`${r.number}    Table: ${r.table}`), ...row(`Salesperson: ${r.waiter}`), ...row(r.when), RULE];
   for (const l of r.lines) {
-    out.push(leftRight(`${qty(l.quantity)} x ${l.name}`, l.amount));
+    out.push(...leftRight(`${qty(l.quantity)} x ${l.name}`, l.amount));
     for (const k of textLines(l.kit)) out.push(...wrap(k, '    '));
   }
-  out.push(RULE, leftRight('Sub Total', r.subtotal), leftRight('Tax', r.tax), leftRight(r.tipRate ? `Tips ${r.tipRate}%` : 'Tips', r.tips), leftRight('Total', r.total));
+  out.push(RULE, ...leftRight('Sub Total', r.subtotal), ...leftRight('Tax', r.tax), ...leftRight(r.tipRate ? `Tips ${r.tipRate}%` : 'Tips', r.tips), ...leftRight('Total', r.total));
   if (r.payments.length > 0) out.push(RULE);
   for (const p of r.payments) {
-    out.push(leftRight(p.method, p.amount));
-    if (p.card) out.push(`    ${p.card}${p.auth ? `  Auth: ${p.auth}` : ''}`);
-    if (p.tip) out.push(leftRight('    Tip', p.tip));
+    out.push(...leftRight(p.method, p.amount));
+    if (p.card) out.push(...wrap(`${p.card}${p.auth ? `  Auth: ${p.auth}` : ''}`, '    '));
+    if (p.tip) out.push(...leftRight('    Tip', p.tip));
   }
-  if (r.change !== undefined) out.push(leftRight('Change', r.change));
+  if (r.change !== undefined) out.push(...leftRight('Change', r.change));
   out.push(RULE, '');
   return out.join('\n');
 }
 
 /** A short report ticket: a title and label/value rows. */
 export function reportText(title: string, when: string, rows: [string, string][]): string {
-  return [centre(title), when, RULE, ...rows.map(([l, v]) => leftRight(l, v)), RULE, ''].join('\n');
+  return [...centre(title), ...row(when), RULE, ...rows.flatMap(([l, v]) => leftRight(l, v)), RULE, ''].join('\n');
 }

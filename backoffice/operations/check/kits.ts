@@ -41,8 +41,6 @@ export function choicesCents(choices: readonly Choice[]): number {
   return choices.reduce((sum, c) => sum + (c.chosen ? c.priceCents : 0), 0);
 }
 
-const MAX_INSTRUCTIONS = 200;
-
 /**
  * The line's KIT text: what differs from the product as it comes (a modifier added, "No " and a
  * default left out), then the instructions.
@@ -53,7 +51,7 @@ export function kitText(choices: readonly Choice[], instructions: string): strin
     if (c.chosen && !c.byDefault) parts.push(c.display);
     else if (!c.chosen && c.byDefault) parts.push(`No ${c.display}`);
   }
-  const special = instructions.trim().slice(0, MAX_INSTRUCTIONS).replace(/\r?\n/g, '<br>');
+  const special = instructions.trim().replace(/\r?\n/g, '<br>');
   if (special !== '') parts.push(special);
   return parts.join('<br>');
 }

@@ -66,7 +66,7 @@ const ADDITEMTABLE: Operation = {
       ctx.checks,
       {
         ...line, table_id: table.id, product_name: product.name, togo_name: guest.startsWith('*') ? guest.slice(1) : '',
-        modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special.slice(0, 200),
+        modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special,
         added_by: user.id, added_at: now,
       },
       (id) => withLine(check, { ...line, id }),
