@@ -56,8 +56,9 @@ describeBrowser('the last sales show the real receipt and reprint it', () => {
     await openTable(page, '4', 2);
     await browse(page, '101');
     await addProduct(page, '203');
-    await expect.poll(() => page.locator('#total').innerText()).toMatch(/\d+\.\d\d$/);
-    const total = (await page.locator('#total').innerText()).split('\n').at(-1)!;
+    // Garlic bread 4.50 and tax 8.25% 0.37; the empty table's 0.00 may show before the line's answer.
+    const total = '4.87';
+    await expect.poll(() => page.locator('#total').innerText()).toBe(`Total\n${total}`);
     await guardedTap(page, '#btnpagar');
     await expect.poll(() => shown(page, '#pagar-panel')).toBe(true);
     for (const k of '20') await page.locator(`#tecladovr [data-key="${k}"]`).click();
