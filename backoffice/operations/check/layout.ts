@@ -55,11 +55,10 @@ async function mayEditLayout(ctx: Context, staffId: number, terminalId: number):
   return since !== undefined && (await staff.anyGrantSince(ctx.db, terminalId, 'POS_EDIT_TABLE_LAYOUT', since));
 }
 
-/** The list is this restaurant's: the request names it, and no table names another. */
+/** No table of the list names another restaurant (the request's own IDEMPRESA is checked for every operation). */
 async function ofThisRestaurant(ctx: Context, list: Record<string, Value>[]): Promise<boolean> {
   const company = await settings.company(ctx.db);
   const ours = company ? String(company.id) : '';
-  if (ctx.params.opt('IDEMPRESA') !== ours) return false;
   return list.every((rec) => rec.IDEMPRESA === undefined || String(rec.IDEMPRESA) === ours);
 }
 
