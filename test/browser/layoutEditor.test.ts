@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { loggedIn, press, shown } from './support/pages';
+import { boxAtRest, loggedIn, press, shown } from './support/pages';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/layout/${name}.png` });
 const beat = (page: Page) => page.waitForTimeout(850);
@@ -45,7 +45,7 @@ describeBrowser('the layout editor against the real back office', () => {
     expect(await shown(page, '#left-panelmesa')).toBe(false);
 
     // Table 1 goes to the middle: its top left corner where the finger lets go.
-    const box = (await tileOf(page, '1').boundingBox())!;
+    const box = await boxAtRest(tileOf(page, '1'));
     await page.mouse.move(box.x + 30, box.y + 30);
     await page.mouse.down();
     await page.mouse.move(700, 420, { steps: 12 });

@@ -139,9 +139,18 @@ export async function addProduct(page: Page, idproduto: string, choice?: ItemCho
   return asked;
 }
 
+/**
+ * Where the target is once it stands still: a pointer sent by coordinates while a panel slides the
+ * page back would land beside it. The trial hover waits for a stable, hittable target and does nothing.
+ */
+export async function boxAtRest(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.hover({ trial: true });
+  return (await target.boundingBox())!;
+}
+
 /** A press held in place for `ms`. */
 export async function press(page: Page, target: Locator, ms: number): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await boxAtRest(target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);
@@ -150,7 +159,7 @@ export async function press(page: Page, target: Locator, ms: number): Promise<vo
 
 /** A swipe to the right across a row. */
 export async function swipeRight(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await boxAtRest(target);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 20, y);
   await page.mouse.down();
