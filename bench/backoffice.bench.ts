@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildRequestBody, readResponseBody, type Param } from '../src/protocol';
+import { buildRequestBody, readResponseBody, type CommonParams, type Param } from '../src/protocol';
 import type { Bench, BenchRow } from './types';
 
 interface Request {
@@ -94,72 +94,159 @@ async function load(url: string, requests: Request[], amount?: number): Promise<
   return amount ? (r.requests.total * 1000) / (last - started) : r.requests.total / r.duration;
 }
 
+interface Measured {
+  getmesa: number;
+  add: number;
+  /** The 50-line check's answer and the adds' average answer size, for the bare server. */
+  check: string;
+  addBytes: number;
+}
+
+/** Logs in, opens a checkout, fills table 1 with 50 lines, then times GETMESA of it and ADDITEMTABLE across tables 2 to 20. */
+async function measure(url: string): Promise<Measured> {
+  const common: CommonParams = { ...ANONYMOUS };
+  const call = async (op: string, params: Param[]): Promise<Record<string, unknown>> => {
+    const res = await fetch(`${url}/ONLINE.QX?random=1`, { method: 'POST', body: body(common, op, params) });
+    return Object.fromEntries(readResponseBody(await res.text()));
+  };
+  const login = await call('CHECKPERMISSAO', [['SEQ', '1'], ['PIN', '1234'], ['ACAO', 'POS_LOGIN']]);
+  Object.assign(common, { IDUSUARIO: String(login.G_IDUSERLASTLOGIN), IDSESSAO: String(login.G_IDSESSAO) });
+  await call('ABRECX', [['IDOPERADOR', '1'], ['VALORINICIAL', '100'], ['IDAUTORIZADO', '1']]);
+  for (let i = 0; i < 50; i++) await call('ADDITEMTABLE', add(1, i));
+  const getmesa = body(common, 'GETMESA', [['PESSOA', '*'], ['IDMESA', '1']]);
+  const check = await (await fetch(`${url}/ONLINE.QX?random=1`, { method: 'POST', body: getmesa })).text();
+  const lines = (Object.fromEntries(readResponseBody(check)).FDadosMesa as unknown[]).length;
+  if (lines !== 50) throw new Error(`the check has ${lines} lines`);
+
+  await load(url, [{ body: getmesa }], 2000);
+  const getmesaRate = await load(url, [{ body: getmesa }]);
+
+  let n = 0;
+  let bytes = 0;
+  const adds: Request[] = [
+    {
+      setupRequest: (req) => ({ ...req, body: body(common, 'ADDITEMTABLE', add(2 + (n % TABLES), n++)) }),
+      onResponse: (_status, text) => void (bytes += Buffer.byteLength(text)),
+    },
+  ];
+  const addRate = await load(url, adds, ADDS);
+  return { getmesa: getmesaRate, add: addRate, check, addBytes: Math.round(bytes / ADDS) };
+}
+
+const body = (common: CommonParams, op: string, params: Param[]): string => buildRequestBody([['QXONLINEPT', op], ...params], common);
+const add = (table: number, i: number): Param[] => [
+  ['IDMESA', String(table)], ['QTPESSOAS', '4'], ['SPECIAL', i % 5 ? '' : 'no salt'], ['IDPRODUTO', String(201 + (i % 40))],
+  ['QUANTIDADE', String(1 + (i % 3))], ['PESSOA', String(1 + (i % 4))], ['TOGO', '0'], ['JSONDATA', '[]'],
+];
+
+/** The back office as npm start runs it, on `database` with `workers` processes. */
+function backOffice(dir: string, name: string, database: string, workers: number) {
+  return serve(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    ['backoffice/main.ts'],
+    { PORT: '0', HOST: '127.0.0.1', DATABASE: database, WORKERS: String(workers), SPOOL: join(dir, `spool-${name}`), FILES: join(dir, `files-${name}`), PRINTER: '' },
+    /listening on (http:\/\/\S+)/,
+    join(dir, `${name}.log`),
+  );
+}
+
+/**
+ * A throwaway PostgreSQL server for the runs on it (scripts/with-postgres.sh, which stops and
+ * removes it when its stdin closes); null where PostgreSQL cannot be had.
+ */
+async function throwawayPostgres(): Promise<{ url: string; child: ChildProcess } | null> {
+  const child = spawn('bash', [join(root, 'scripts', 'with-postgres.sh'), 'sh', '-c', 'echo "ready $DATABASE"; cat > /dev/null'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => void (out += chunk.toString()));
+  for (let waited = 0; waited < 120_000; waited += 100) {
+    const m = /ready (\S+)/.exec(out);
+    if (m) return { url: m[1], child };
+    if (child.exitCode !== null) return null;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.stdin!.end();
+  return null;
+}
+
+/** A fresh database on the throwaway server for one run. */
+async function freshDatabase(server: string, name: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** Terminal 1 before a login. */
+const ANONYMOUS: CommonParams = { IDUSUARIO: '', IDEMPRESA: '1', IDTERMINAL: '1', IDSESSAO: '', VERSAO: '1.3' };
+
+const WORKER_COUNTS = [1, 2, 4];
+
 const bench: Bench = async () => {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-bench-'));
   const children: ChildProcess[] = [];
+  let postgres: Awaited<ReturnType<typeof throwawayPostgres>> = null;
   try {
-    const bo = await serve(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      ['backoffice/main.ts'],
-      { PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'r.db'), SPOOL: join(dir, 'spool'), FILES: join(dir, 'files'), PRINTER: '' },
-      /listening on (http:\/\/\S+)/,
-      join(dir, 'backoffice.log'),
-    );
+    const bo = await backOffice(dir, 'sqlite', join(dir, 'r.db'), 1);
     children.push(bo.child);
-    const common = { IDUSUARIO: '', IDEMPRESA: '1', IDTERMINAL: '1', IDSESSAO: '', VERSAO: '1.3' };
-    const body = (op: string, params: Param[]): string => buildRequestBody([['QXONLINEPT', op], ...params], common);
-    const call = async (op: string, params: Param[]): Promise<Record<string, unknown>> => {
-      const res = await fetch(`${bo.url}/ONLINE.QX?random=1`, { method: 'POST', body: body(op, params) });
-      return Object.fromEntries(readResponseBody(await res.text()));
-    };
-    const login = await call('CHECKPERMISSAO', [['SEQ', '1'], ['PIN', '1234'], ['ACAO', 'POS_LOGIN']]);
-    Object.assign(common, { IDUSUARIO: String(login.G_IDUSERLASTLOGIN), IDSESSAO: String(login.G_IDSESSAO) });
-    await call('ABRECX', [['IDOPERADOR', '1'], ['VALORINICIAL', '100'], ['IDAUTORIZADO', '1']]);
-    const add = (table: number, i: number): Param[] => [
-      ['IDMESA', String(table)], ['QTPESSOAS', '4'], ['SPECIAL', i % 5 ? '' : 'no salt'], ['IDPRODUTO', String(201 + (i % 40))],
-      ['QUANTIDADE', String(1 + (i % 3))], ['PESSOA', String(1 + (i % 4))], ['TOGO', '0'], ['JSONDATA', '[]'],
-    ];
-    for (let i = 0; i < 50; i++) await call('ADDITEMTABLE', add(1, i));
-    const getmesa = body('GETMESA', [['PESSOA', '*'], ['IDMESA', '1']]);
-    const check = await (await fetch(`${bo.url}/ONLINE.QX?random=1`, { method: 'POST', body: getmesa })).text();
-    const lines = (Object.fromEntries(readResponseBody(check)).FDadosMesa as unknown[]).length;
-    if (lines !== 50) throw new Error(`the check has ${lines} lines`);
-
-    await load(bo.url, [{ body: getmesa }], 2000);
-    const getmesaRate = await load(bo.url, [{ body: getmesa }]);
-
-    let n = 0;
-    let bytes = 0;
-    const adds: Request[] = [
-      {
-        setupRequest: (req) => ({ ...req, body: body('ADDITEMTABLE', add(2 + (n % TABLES), n++)) }),
-        onResponse: (_status, text) => void (bytes += Buffer.byteLength(text)),
-      },
-    ];
-    const addRate = await load(bo.url, adds, ADDS);
-    const addBytes = Math.round(bytes / ADDS);
+    const sqlite = await measure(bo.url);
+    stop(bo.child);
 
     const file = join(dir, 'body.txt');
-    writeFileSync(file, check);
+    writeFileSync(file, sqlite.check);
     const bare = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/, join(dir, 'bare.log'));
     children.push(bare.child);
+    const getmesa = body(ANONYMOUS, 'GETMESA', [['PESSOA', '*'], ['IDMESA', '1']]);
     await load(bare.url, [{ body: getmesa }], 2000);
     const bareGetmesa = await load(bare.url, [{ body: getmesa }]);
     stop(bare.child);
 
-    writeFileSync(file, 'x'.repeat(addBytes));
+    writeFileSync(file, 'x'.repeat(sqlite.addBytes));
     const bare2 = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/, join(dir, 'bare2.log'));
     children.push(bare2.child);
-    const sample = body('ADDITEMTABLE', add(2, 0));
-    const bareAdd = await load(bare2.url, [{ body: sample, onResponse: (_s, text) => void (bytes += text.length) }]);
+    const bareAdd = await load(bare2.url, [{ body: body(ANONYMOUS, 'ADDITEMTABLE', add(2, 0)) }]);
+    stop(bare2.child);
 
     const rows: BenchRow[] = [
-      { name: `GETMESA, 50-line check (${check.length} B), ${CONNECTIONS} clients`, value: getmesaRate, baseline: bareGetmesa, baselineName: 'bare server, same body', unit: 'req/s', limit: 0.33, higherIsBetter: true },
-      { name: `ADDITEMTABLE, ${ADDS} adds (${addBytes} B avg), ${CONNECTIONS} clients`, value: addRate, baseline: bareAdd, baselineName: 'bare server, same size', unit: 'req/s', limit: 0.33, higherIsBetter: true },
+      { name: `GETMESA, 50-line check (${sqlite.check.length} B), ${CONNECTIONS} clients`, value: sqlite.getmesa, baseline: bareGetmesa, baselineName: 'bare server, same body', unit: 'req/s', limit: 0.33, higherIsBetter: true },
+      { name: `ADDITEMTABLE, ${ADDS} adds (${sqlite.addBytes} B avg), ${CONNECTIONS} clients`, value: sqlite.add, baseline: bareAdd, baselineName: 'bare server, same size', unit: 'req/s', limit: 0.33, higherIsBetter: true },
     ];
+
+    postgres = await throwawayPostgres();
+    if (!postgres) {
+      console.log('  (no PostgreSQL server could be started: the runs on it are left out)');
+      return rows;
+    }
+    const onPostgres = new Map<number, Measured>();
+    for (const workers of WORKER_COUNTS) {
+      const pg = await backOffice(dir, `pg${workers}`, await freshDatabase(postgres.url, `bench_${workers}`), workers);
+      children.push(pg.child);
+      onPostgres.set(workers, await measure(pg.url));
+      stop(pg.child);
+    }
+    const one = onPostgres.get(1)!;
+    for (const workers of WORKER_COUNTS) {
+      const m = onPostgres.get(workers)!;
+      const scaled = workers === 4 ? { limit: 2, higherIsBetter: true } : {};
+      rows.push(
+        { name: `GETMESA, PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`, value: m.getmesa, baseline: workers === 1 ? sqlite.getmesa : one.getmesa, baselineName: workers === 1 ? 'SQLite, one process' : 'PostgreSQL, 1 worker', unit: 'req/s', ...scaled },
+        { name: `ADDITEMTABLE, PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`, value: m.add, baseline: workers === 1 ? sqlite.add : one.add, baselineName: workers === 1 ? 'SQLite, one process' : 'PostgreSQL, 1 worker', unit: 'req/s', ...scaled },
+      );
+    }
+    for (const workers of WORKER_COUNTS) {
+      const m = onPostgres.get(workers)!;
+      rows.push(
+        { name: `GETMESA, PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`, value: m.getmesa, baseline: bareGetmesa, baselineName: 'bare server, same body', unit: 'req/s', higherIsBetter: true },
+        { name: `ADDITEMTABLE, PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`, value: m.add, baseline: bareAdd, baselineName: 'bare server, same size', unit: 'req/s', higherIsBetter: true },
+      );
+    }
     return rows;
   } finally {
     for (const c of children) stop(c);
+    postgres?.child.stdin!.end();
     rmSync(dir, { recursive: true, force: true });
   }
 };
