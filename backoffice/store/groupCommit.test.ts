@@ -68,3 +68,17 @@ it('after-commit work of an operation runs only when its batch commits', async (
   ]);
   expect(done).toEqual(['kept']);
 });
+
+it('what an operation keeps reaches the later ones of its batch only if it ended well, and no later batch', async () => {
+  const answers = await settled([
+    db.engine.transaction(true, (tx) => {
+      tx.keep('check 5 7', 'from a refused add');
+      throw new Error('refused');
+    }),
+    db.engine.transaction(true, (tx) => tx.kept('check 5 7') ?? 'none'),
+    db.engine.transaction(true, (tx) => tx.keep('check 5 7', 'from a good add')),
+    db.engine.transaction(false, (tx) => tx.kept('check 5 7')),
+  ]);
+  expect(answers).toEqual(['failed: refused', 'none', undefined, 'from a good add']);
+  expect(await db.engine.transaction(false, (tx) => tx.kept('check 5 7') ?? 'none')).toBe('none');
+});

@@ -94,8 +94,18 @@ const GUEST_CHECK_JSON = `${CHECK_JSON} and guest = ?`;
 
 class SqliteTx implements Tx {
   readonly jobs: (() => void)[] = [];
+  /** What this operation keeps, handed to the batch when it ends well. */
+  readonly own = new Map<string, unknown>();
 
-  constructor(readonly db: Kysely<Database>, private readonly statements: StatementCache) {}
+  constructor(readonly db: Kysely<Database>, private readonly statements: StatementCache, private readonly batchKept: ReadonlyMap<string, unknown>) {}
+
+  kept(key: string): unknown {
+    return this.own.get(key) ?? this.batchKept.get(key);
+  }
+
+  keep(key: string, value: unknown): void {
+    this.own.set(key, value);
+  }
 
   rows<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): R[] {
     return this.statements.prepare(query.sql(this.db)).all(query.parameters(args)) as R[];
@@ -155,6 +165,8 @@ type Ended = { op: Pending; tx: SqliteTx; value: unknown } | { op: Pending; erro
 class Batch {
   readonly queue: Pending[] = [];
   readonly ended: Ended[] = [];
+  /** What its operations that ended well kept for those after them. */
+  readonly kept = new Map<string, unknown>();
   /** Operations taken in; at the limit the batch takes no more and commits. */
   taken = 0;
   running = false;
@@ -262,7 +274,7 @@ export class SqliteEngine implements Engine {
   }
 
   #runOne(batch: Batch, op: Pending): void {
-    const tx = new SqliteTx(this.#db, this.#statements);
+    const tx = new SqliteTx(this.#db, this.#statements, batch.kept);
     let result: Maybe<unknown>;
     try {
       this.#savepoint.run();
@@ -292,6 +304,7 @@ export class SqliteEngine implements Engine {
       this.#undo(batch, op, error);
       return;
     }
+    for (const [key, kept] of tx.own) batch.kept.set(key, kept);
     batch.ended.push({ op, tx, value });
   }
 
