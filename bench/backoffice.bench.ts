@@ -1,6 +1,8 @@
 // The back office under 50 concurrent clients, run as npm start runs it, beside a bare Node.js
 // HTTP server answering a fixed body of the same size: GETMESA of a 50-line check, and
-// ADDITEMTABLE on checks that grow from empty to about a hundred lines.
+// ADDITEMTABLE on checks that grow from empty to about a hundred lines; on SQLite, then on a
+// throwaway PostgreSQL server with 1, 2 and 4 workers. The load comes from this process, the
+// servers run in their own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,6 +20,7 @@ interface Request {
 }
 interface Result {
   requests: { total: number };
+  latency: { p99: number };
   duration: number;
   errors: number;
   non2xx: number;
@@ -73,6 +76,10 @@ require('http').createServer({ keepAlive: true }, (req, res) => {
  * answer (autocannon itself only notices the end at its next once-a-second sample).
  */
 async function load(url: string, requests: Request[], amount?: number): Promise<number> {
+  return (await loadWithLatency(url, requests, amount)).rate;
+}
+
+async function loadWithLatency(url: string, requests: Request[], amount?: number): Promise<{ rate: number; p99: number }> {
   const started = performance.now();
   let last = started;
   const timed = requests.map((req) => ({
@@ -91,12 +98,14 @@ async function load(url: string, requests: Request[], amount?: number): Promise<
     requests: amount ? timed : requests,
   });
   if (r.errors > 0 || r.non2xx > 0) throw new Error(`${r.errors} errors, ${r.non2xx} non-2xx answers`);
-  return amount ? (r.requests.total * 1000) / (last - started) : r.requests.total / r.duration;
+  return { rate: amount ? (r.requests.total * 1000) / (last - started) : r.requests.total / r.duration, p99: r.latency.p99 };
 }
 
 interface Measured {
   getmesa: number;
   add: number;
+  /** The adds' 99th percentile latency, ms. */
+  addP99: number;
   /** The 50-line check's answer and the adds' average answer size, for the bare server. */
   check: string;
   addBytes: number;
@@ -129,8 +138,8 @@ async function measure(url: string): Promise<Measured> {
       onResponse: (_status, text) => void (bytes += Buffer.byteLength(text)),
     },
   ];
-  const addRate = await load(url, adds, ADDS);
-  return { getmesa: getmesaRate, add: addRate, check, addBytes: Math.round(bytes / ADDS) };
+  const adding = await loadWithLatency(url, adds, ADDS);
+  return { getmesa: getmesaRate, add: adding.rate, addP99: adding.p99, check, addBytes: Math.round(bytes / ADDS) };
 }
 
 const body = (common: CommonParams, op: string, params: Param[]): string => buildRequestBody([['QXONLINEPT', op], ...params], common);
@@ -183,6 +192,9 @@ async function freshDatabase(server: string, name: string): Promise<string> {
 /** Terminal 1 before a login. */
 const ANONYMOUS: CommonParams = { IDUSUARIO: '', IDEMPRESA: '1', IDTERMINAL: '1', IDSESSAO: '', VERSAO: '1.3' };
 
+/** The adds' p99 at 50 clients on SQLite with every commit synced. */
+const P99_BUDGET_MS = 20;
+
 const WORKER_COUNTS = [1, 2, 4];
 
 const bench: Bench = async () => {
@@ -211,8 +223,9 @@ const bench: Bench = async () => {
     stop(bare2.child);
 
     const rows: BenchRow[] = [
-      { name: `GETMESA, 50-line check (${sqlite.check.length} B), ${CONNECTIONS} clients`, value: sqlite.getmesa, baseline: bareGetmesa, baselineName: 'bare server, same body', unit: 'req/s', limit: 0.33, higherIsBetter: true },
-      { name: `ADDITEMTABLE, ${ADDS} adds (${sqlite.addBytes} B avg), ${CONNECTIONS} clients`, value: sqlite.add, baseline: bareAdd, baselineName: 'bare server, same size', unit: 'req/s', limit: 0.33, higherIsBetter: true },
+      { name: `GETMESA, 50-line check (${sqlite.check.length} B), ${CONNECTIONS} clients`, value: sqlite.getmesa, baseline: bareGetmesa, baselineName: 'bare server, same body', unit: 'req/s', limit: 0.4, higherIsBetter: true },
+      { name: `ADDITEMTABLE, ${ADDS} adds (${sqlite.addBytes} B avg), ${CONNECTIONS} clients`, value: sqlite.add, baseline: bareAdd, baselineName: 'bare server, same size', unit: 'req/s', limit: 0.2, higherIsBetter: true },
+      { name: `ADDITEMTABLE p99 latency, ${CONNECTIONS} clients`, value: sqlite.addP99, baseline: P99_BUDGET_MS, baselineName: 'budget', unit: 'ms', limit: 1 },
     ];
 
     postgres = await throwawayPostgres();

@@ -65,9 +65,14 @@ export function checkLines(tx: Tx, table: number, guest?: string): Maybe<CheckLi
   return map(tx.checkJson(table, guest), fromJson);
 }
 
-/** The table's check as `build` makes it from its lines, built again only when they have changed. */
+const keyOf = (table: number, revision: number) => `check ${table} ${revision}`;
+
+/**
+ * The table's check as `build` makes it from its lines, built again only when they have changed:
+ * from the cache, or as an earlier add sharing this transaction left it, not yet committed.
+ */
 export function currentCheck<T>(tx: Tx, cache: CheckCache<T>, table: { id: number; revision: number }, build: (lines: CheckLine[]) => T): Maybe<T> {
-  return cache.get(table.id, table.revision) ?? map(checkLines(tx, table.id), (lines) => {
+  return cache.get(table.id, table.revision) ?? (tx.kept(keyOf(table.id, table.revision)) as T | undefined) ?? map(checkLines(tx, table.id), (lines) => {
     const check = build(lines);
     cache.set(table.id, table.revision, check);
     return check;
@@ -82,6 +87,7 @@ export async function addLine<T>(tx: Tx, cache: CheckCache<T>, line: NewLineRow,
   const { id } = (await tx.row(INSERT_LINE, line))!;
   const { revision } = (await tx.row(REVISION, { table: line.table_id }))!;
   const check = extend(id);
+  tx.keep(keyOf(line.table_id, revision), check);
   tx.afterCommit(() => cache.set(line.table_id, revision, check));
   return check;
 }

@@ -71,6 +71,10 @@ export interface Tx {
   checkJson(table: number, guest?: string): Maybe<string>;
   /** Work for once the transaction has committed; dropped when it rolls back. */
   afterCommit(job: () => void): void;
+  /** What an earlier operation sharing this transaction kept under `key` (see `keep`). */
+  kept(key: string): unknown;
+  /** Keeps a value for the later operations sharing this transaction, once this one has ended well. */
+  keep(key: string, value: unknown): void;
 }
 
 /** The schema pieces each engine writes its own way; the migrations take them from here. */

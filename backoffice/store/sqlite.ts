@@ -94,8 +94,18 @@ const GUEST_CHECK_JSON = `${CHECK_JSON} and guest = ?`;
 
 class SqliteTx implements Tx {
   readonly jobs: (() => void)[] = [];
+  /** What this operation keeps, handed to the batch when it ends well. */
+  readonly own = new Map<string, unknown>();
 
-  constructor(readonly db: Kysely<Database>, private readonly statements: StatementCache) {}
+  constructor(readonly db: Kysely<Database>, private readonly statements: StatementCache, private readonly batchKept: ReadonlyMap<string, unknown>) {}
+
+  kept(key: string): unknown {
+    return this.own.get(key) ?? this.batchKept.get(key);
+  }
+
+  keep(key: string, value: unknown): void {
+    this.own.set(key, value);
+  }
 
   rows<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): R[] {
     return this.statements.prepare(query.sql(this.db)).all(query.parameters(args)) as R[];
@@ -140,6 +150,32 @@ const schema: SchemaPieces = {
   },
 };
 
+/** An operation waiting for, or running in, a shared transaction. */
+interface Pending {
+  writes: boolean;
+  fn: (tx: Tx) => Maybe<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** How an operation of a batch ended, to be answered once the batch's commit is known. */
+type Ended = { op: Pending; tx: SqliteTx; value: unknown } | { op: Pending; error: unknown };
+
+/** One transaction shared by the operations that arrive while it is open, each in its own savepoint. */
+class Batch {
+  readonly queue: Pending[] = [];
+  readonly ended: Ended[] = [];
+  /** What its operations that ended well kept for those after them. */
+  readonly kept = new Map<string, unknown>();
+  /** Operations taken in; at the limit the batch takes no more and commits. */
+  taken = 0;
+  running = false;
+  commitScheduled = false;
+}
+
+/** Operations per shared commit: enough to spare most syncs under a rush, few enough to bound the wait. */
+export const BATCH_LIMIT = 64;
+
 export class SqliteEngine implements Engine {
   readonly schema = schema;
   readonly #sqlite: SQLite.Database;
@@ -151,6 +187,13 @@ export class SqliteEngine implements Engine {
   readonly #beginWrite: SQLite.Statement;
   readonly #commit: SQLite.Statement;
   readonly #rollback: SQLite.Statement;
+  readonly #savepoint: SQLite.Statement;
+  readonly #release: SQLite.Statement;
+  readonly #rollbackTo: SQLite.Statement;
+  #batch: Batch | null = null;
+  /** Operations waiting for the next batch, while the connection is busy or a batch is full. */
+  readonly #next: Pending[] = [];
+  #opening = false;
 
   constructor(statements: StatementCache, lock: Lock) {
     this.#sqlite = statements.sqlite;
@@ -161,56 +204,174 @@ export class SqliteEngine implements Engine {
     this.#beginWrite = this.#sqlite.prepare('begin immediate');
     this.#commit = this.#sqlite.prepare('commit');
     this.#rollback = this.#sqlite.prepare('rollback');
+    this.#savepoint = this.#sqlite.prepare('savepoint op');
+    this.#release = this.#sqlite.prepare('release op');
+    this.#rollbackTo = this.#sqlite.prepare('rollback to op');
   }
 
+  /**
+   * Group commit: an operation joins the open transaction, or opens one, and runs in its own
+   * savepoint after those before it. The transaction commits once no operation is left to run
+   * in this turn of the event loop, and only then is each operation answered: a refusal or error
+   * undoes its own savepoint alone; a failed commit fails every operation of the batch.
+   */
   transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T> {
-    if (this.#lock.tryTake()) return this.#run(writes, fn);
-    return this.#lock.take().then(() => this.#run(writes, fn));
+    return new Promise<T>((resolve, reject) => {
+      const op: Pending = { writes, fn, resolve: resolve as (value: unknown) => void, reject };
+      const batch = this.#batch;
+      if (batch && batch.taken < BATCH_LIMIT) {
+        batch.queue.push(op);
+        this.#drain(batch);
+        return;
+      }
+      this.#next.push(op);
+      if (!batch) this.#openNext();
+    });
   }
 
-  /** Runs `fn` holding the lock; when it answers at once, the transaction commits at once. */
-  #run<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T> {
-    let tx: SqliteTx;
-    let result: Maybe<T>;
+  #openNext(): void {
+    if (this.#next.length === 0 || this.#opening || this.#batch) return;
+    if (this.#lock.tryTake()) {
+      this.#start();
+      return;
+    }
+    this.#opening = true;
+    void this.#lock.take().then(() => {
+      this.#opening = false;
+      this.#start();
+    });
+  }
+
+  #start(): void {
+    const batch = new Batch();
+    batch.queue.push(...this.#next.splice(0, BATCH_LIMIT));
+    if (batch.queue.length === 0) {
+      this.#lock.release();
+      return;
+    }
     try {
-      (writes ? this.#beginWrite : this.#begin).run();
-      tx = new SqliteTx(this.#db, this.#statements);
-      result = fn(tx);
+      (batch.queue.some((op) => op.writes) ? this.#beginWrite : this.#begin).run();
     } catch (error) {
-      return Promise.reject(this.#abort(error));
+      this.#lock.release();
+      for (const op of batch.queue) op.reject(error);
+      this.#openNext();
+      return;
+    }
+    this.#batch = batch;
+    this.#drain(batch);
+  }
+
+  /** Runs the batch's waiting operations in order; once none is left, schedules the commit. */
+  #drain(batch: Batch): void {
+    while (!batch.running && batch.queue.length > 0 && this.#batch === batch) {
+      batch.taken++;
+      this.#runOne(batch, batch.queue.shift()!);
+    }
+    if (!batch.running && batch.queue.length === 0 && !batch.commitScheduled && this.#batch === batch) {
+      batch.commitScheduled = true;
+      setImmediate(() => this.#end(batch));
+    }
+  }
+
+  #runOne(batch: Batch, op: Pending): void {
+    const tx = new SqliteTx(this.#db, this.#statements, batch.kept);
+    let result: Maybe<unknown>;
+    try {
+      this.#savepoint.run();
+      result = op.fn(tx);
+    } catch (error) {
+      this.#undo(batch, op, error);
+      return;
     }
     if (!(result instanceof Promise)) {
-      try {
-        return Promise.resolve(this.#end(tx, result));
-      } catch (error) {
-        return Promise.reject(error);
-      }
+      this.#keep(batch, op, tx, result);
+      return;
     }
-    return result.then(
-      (value) => this.#end(tx, value),
-      (error: unknown) => Promise.reject(this.#abort(error)),
-    );
+    batch.running = true;
+    result.then(
+      (value) => this.#keep(batch, op, tx, value),
+      (error: unknown) => this.#undo(batch, op, error),
+    ).finally(() => {
+      batch.running = false;
+      this.#drain(batch);
+    });
   }
 
-  #end<T>(tx: SqliteTx, result: T): T {
+  #keep(batch: Batch, op: Pending, tx: SqliteTx, value: unknown): void {
+    try {
+      this.#release.run();
+    } catch (error) {
+      this.#undo(batch, op, error);
+      return;
+    }
+    for (const [key, kept] of tx.own) batch.kept.set(key, kept);
+    batch.ended.push({ op, tx, value });
+  }
+
+  /**
+   * Undoes one operation's savepoint. When SQLite has rolled back the whole transaction itself
+   * (a full disk, an I/O error), the batch is lost: those before fail too, and those still
+   * waiting go to the next batch.
+   */
+  #undo(batch: Batch, op: Pending, error: unknown): void {
+    batch.ended.push({ op, error });
+    try {
+      if (this.#sqlite.inTransaction) {
+        this.#rollbackTo.run();
+        this.#release.run();
+        return;
+      }
+    } catch {
+      // Lost with the transaction, below.
+    }
+    this.#abandon(batch, error);
+  }
+
+  #abandon(batch: Batch, error: unknown): void {
+    if (this.#batch !== batch) return;
+    this.#batch = null;
+    try {
+      if (this.#sqlite.inTransaction) this.#rollback.run();
+    } catch {
+      // Nothing more can be undone.
+    }
+    this.#next.unshift(...batch.queue.splice(0));
+    this.#lock.release();
+    this.#answer(batch, error);
+    this.#openNext();
+  }
+
+  /** Commits once nothing of the batch is left to run, then answers each operation in order. */
+  #end(batch: Batch): void {
+    if (this.#batch !== batch) return;
+    batch.commitScheduled = false;
+    if (batch.running || batch.queue.length > 0) return;
     try {
       this.#commit.run();
     } catch (error) {
-      throw this.#abort(error);
+      this.#abandon(batch, error);
+      return;
     }
+    this.#batch = null;
     this.#lock.release();
-    for (const job of tx.jobs) job();
-    return result;
+    this.#answer(batch, undefined);
+    this.#openNext();
   }
 
-  /** Rolls back what is left of the transaction and frees the connection; gives back the error. */
-  #abort(error: unknown): unknown {
-    try {
-      if (this.#sqlite.inTransaction) this.#rollback.run();
-    } finally {
-      this.#lock.release();
+  /** Answers the operations that ended in the batch; with `failed`, every one of them fails with it. */
+  #answer(batch: Batch, failed: unknown): void {
+    for (const ended of batch.ended) {
+      if (failed !== undefined) ended.op.reject(failed);
+      else if ('error' in ended) ended.op.reject(ended.error);
+      else {
+        try {
+          for (const job of ended.tx.jobs) job();
+          ended.op.resolve(ended.value);
+        } catch (error) {
+          ended.op.reject(error);
+        }
+      }
     }
-    return error;
   }
 }
 
@@ -222,9 +383,9 @@ export function openSqlite(file: string): { db: Kysely<Database>; engine: Sqlite
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // In WAL mode a commit is in the log before the answer goes out, so a crash of the process
-  // loses nothing; NORMAL spares an fsync per commit, at the risk of the last commits on power loss.
-  sqlite.pragma('synchronous = NORMAL');
+  // Every commit is synced before its operations are answered, so an answer survives a power cut;
+  // group commit (SqliteEngine.transaction) shares that sync among the operations of a rush.
+  sqlite.pragma('synchronous = FULL');
   // A checkpoint syncs both files: every 10,000 pages (40 MB of log) rather than every 1,000, so
   // a busy service does not pay two syncs every few hundred commits.
   sqlite.pragma('wal_autocheckpoint = 10000');

@@ -1,0 +1,84 @@
+// Operations that arrive together share one commit, each in its own savepoint, and are answered
+// only once that commit is known.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openDatabase } from './db';
+import type { Db } from './schema';
+import type { Tx } from './engine';
+
+let dir: string;
+let db: Db;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'group-commit-'));
+  db = await openDatabase(join(dir, 'r.db'));
+});
+afterEach(async () => {
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const addCustomer = (tx: Tx, name: string) => tx.db.insertInto('customers').values({ name, phone: '', active: 1 }).execute();
+const customers = async () => (await db.selectFrom('customers').select('name').orderBy('id').execute()).map((c) => c.name);
+const settled = (ops: Promise<unknown>[]) => Promise.allSettled(ops).then((all) => all.map((r) => (r.status === 'fulfilled' ? r.value : `failed: ${String((r.reason as Error).message)}`)));
+
+it('runs the operations of a rush in arrival order, each seeing those before, and undoes only the one that fails', async () => {
+  const answers = await settled([
+    db.engine.transaction(true, (tx) => addCustomer(tx, 'Ana').then(() => 'added Ana')),
+    db.engine.transaction(true, async (tx) => {
+      await addCustomer(tx, 'Bea');
+      throw new Error('refused after writing');
+    }),
+    db.engine.transaction(false, async (tx) => (await tx.db.selectFrom('customers').select('name').execute()).map((c) => c.name).join(',')),
+    db.engine.transaction(true, (tx) => addCustomer(tx, 'Cai').then(() => 'added Cai')),
+  ]);
+  expect(answers).toEqual(['added Ana', 'failed: refused after writing', 'Ana', 'added Cai']);
+  expect(await customers()).toEqual(['Ana', 'Cai']);
+});
+
+it('a commit that fails fails every operation of its batch, and the next batch goes on', async () => {
+  const answers = await settled([
+    db.engine.transaction(true, (tx) => addCustomer(tx, 'Dan').then(() => 'added Dan')),
+    // A deferred foreign key is checked at the commit, which then fails.
+    db.engine.transaction(true, async (tx) => {
+      await sql`pragma defer_foreign_keys = on`.execute(tx.db);
+      await tx.db.insertInto('permissions').values({ staff_id: 9999, action: 'POS_LOGIN', granted: 1 }).execute();
+      return 'wrote a dangling permission';
+    }),
+  ]);
+  expect(answers).toEqual(['failed: FOREIGN KEY constraint failed', 'failed: FOREIGN KEY constraint failed']);
+  expect(await customers()).toEqual([]);
+  await db.engine.transaction(true, (tx) => addCustomer(tx, 'Eve'));
+  expect(await customers()).toEqual(['Eve']);
+});
+
+it('after-commit work of an operation runs only when its batch commits', async () => {
+  const done: string[] = [];
+  await settled([
+    db.engine.transaction(true, (tx) => {
+      tx.afterCommit(() => done.push('kept'));
+      return addCustomer(tx, 'Fay');
+    }),
+    db.engine.transaction(true, (tx) => {
+      tx.afterCommit(() => done.push('undone'));
+      throw new Error('refused');
+    }),
+  ]);
+  expect(done).toEqual(['kept']);
+});
+
+it('what an operation keeps reaches the later ones of its batch only if it ended well, and no later batch', async () => {
+  const answers = await settled([
+    db.engine.transaction(true, (tx) => {
+      tx.keep('check 5 7', 'from a refused add');
+      throw new Error('refused');
+    }),
+    db.engine.transaction(true, (tx) => tx.kept('check 5 7') ?? 'none'),
+    db.engine.transaction(true, (tx) => tx.keep('check 5 7', 'from a good add')),
+    db.engine.transaction(false, (tx) => tx.kept('check 5 7')),
+  ]);
+  expect(answers).toEqual(['failed: refused', 'none', undefined, 'from a good add']);
+  expect(await db.engine.transaction(false, (tx) => tx.kept('check 5 7') ?? 'none')).toBe('none');
+});
