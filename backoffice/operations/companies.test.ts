@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildRequestBody, readResponseBody, type Param } from '../../src/protocol';
 import { seedCompany } from '../store/seed';
-import { MANAGER, openTestApp, type TestApp } from '../testkit';
+import { MANAGER, WAITER, openTestApp, type TestApp } from '../testkit';
 import { add, pay, search } from './check/support';
 
 /** A terminal of its own on the same app, with the IDEMPRESA it sends. */
@@ -146,9 +146,18 @@ describe('two restaurants on one database', () => {
     expect([own.F_IDEmpresa, own.F_NomeEmpresa]).toEqual(['2', 'Second Street']);
   });
 
-  it('refuses a login by the other restaurant\'s staff, and a request naming the other company', async () => {
+  it('logs in each restaurant\'s staff by its own numbers on its own terminals only, and refuses a request naming the other company', async () => {
     const onA = terminalOf(t, A.terminal, '1');
     expect((await onA.login('71', MANAGER.pin)).FPermitido).toBe(0);
+    // Both restaurants have a waiter numbered 2: each terminal finds its own.
+    const waiterOnB = await terminalOf(t, B.terminal, '2').login(WAITER.number, WAITER.pin);
+    const waiterOnA = await terminalOf(t, A.terminal, '1').login(WAITER.number, WAITER.pin);
+    expect([waiterOnA.FPermitido, waiterOnA.G_IDUSERLASTLOGIN, waiterOnB.FPermitido]).toEqual([1, WAITER.id, 1]);
+    const waiterB = await t.db.selectFrom('staff').select('company_id').where('id', '=', Number(waiterOnB.G_IDUSERLASTLOGIN)).executeTakeFirstOrThrow();
+    expect(waiterB.company_id).toBe(2);
+    // Each login ended the one before on its terminal.
+    await b.login('71', MANAGER.pin);
+    await t.login(MANAGER.number, MANAGER.pin);
     // The second restaurant's terminal and session, sending the first's IDEMPRESA.
     const asFirst = terminalOf(t, B.terminal, '1');
     Object.assign(asFirst.as, b.as);
