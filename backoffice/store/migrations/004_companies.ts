@@ -31,6 +31,7 @@ export async function up(db: Kysely<any>, pieces: SchemaPieces): Promise<void> {
   }
 }
 
+// Back to one company's columns; staff numbers and plan names keep no unique constraint of their own.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const index of ['staff_number', 'plans_name', 'checkouts_number']) await db.schema.dropIndex(index).execute();
