@@ -80,10 +80,10 @@ export function sameSession(tokenHash: string, token: string): boolean {
 }
 
 /** The authoriser named by `param` for `action`; see Context.requireAuthoriser. */
-export async function authoriser(db: Tx, terminal: Terminal, user: User, action: string, idText: string, now: number): Promise<Staff> {
+export async function authoriser(db: Tx, company: number, terminal: Terminal, user: User, action: string, idText: string, now: number): Promise<Staff> {
   const id = idOf(idText);
   const passed = id !== null && ((id === user.id && (await staff.holds(db, user.id, action))) || (await recentGrant(db, terminal.id, action, now, id)) !== null);
-  const found = passed ? await staff.active(db, id) : undefined;
+  const found = passed ? await staff.active(db, company, id) : undefined;
   if (!found) refuse(`authoriser lacks ${action}`);
   return found;
 }

@@ -52,6 +52,7 @@ class FormParams implements Params {
 
 class Request implements Context {
   readonly terminal: Terminal | null;
+  readonly company: number;
   readonly table: { id: number; revision: number } | null;
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
@@ -68,6 +69,7 @@ class Request implements Context {
     private readonly jobs: Job[],
   ) {
     this.terminal = asking.terminal;
+    this.company = asking.company ?? 0;
     this.table = asking.table;
     this.printer = env.printer;
     this.checks = env.checks;
@@ -84,7 +86,7 @@ class Request implements Context {
 
   requireAuthoriser(action: string, param: string): Promise<Staff> {
     const who = this.params.get(param);
-    return authoriser(this.db, this.requireTerminal(), this.requireUser(), action, who, this.now.getTime());
+    return authoriser(this.db, this.company, this.requireTerminal(), this.requireUser(), action, who, this.now.getTime());
   }
 
   after(job: Job): void {
@@ -123,8 +125,8 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   try {
     const prepared = operation?.before ? await operation.before({ params, now, read: (fn) => engine.transaction(false, fn) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
-      map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA'))), (asking) => {
-        if (company !== '' && Number(company) !== asking.company) refuse('another company');
+      map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA')), idOf(company)), (asking) => {
+        if (asking.company === null || (company !== '' && Number(company) !== asking.company)) refuse('another company');
         const ctx = new Request(db, env, params, now, asking, prepared, jobs);
         if (op !== 'SEARCH') return operation!.run(ctx);
         return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));

@@ -27,7 +27,7 @@ async function openGaveta(ctx: Context): Promise<Answer> {
   if (!(await staff.holds(ctx.db, user.id, 'POS_OPEN_DRAWER')) && (await recentGrant(ctx.db, terminal.id, 'POS_OPEN_DRAWER', at)) === null) {
     refuse('drawer not authorised');
   }
-  const slip = reportText('NO SALE', dateTime(at), [['Terminal', await staff.terminalName(ctx.db, terminal.id)], ['User', await staff.nameOf(ctx.db, user.id)]]);
+  const slip = reportText('NO SALE', dateTime(at), [['Terminal', await staff.terminalName(ctx.db, terminal.id)], ['User', await staff.nameOf(ctx.db, ctx.company, user.id)]]);
   ctx.after(async () => {
     await ctx.printer.print('report', slip, true);
   });
@@ -62,12 +62,12 @@ async function payout(ctx: Context): Promise<Answer> {
 async function abreCx(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
   ctx.requireUser();
-  const operator = await staff.active(ctx.db, idOf(ctx.params.get('IDOPERADOR')));
+  const operator = await staff.active(ctx.db, ctx.company, idOf(ctx.params.get('IDOPERADOR')));
   const opening = amountField(ctx.params.get('VALORINICIAL'), 0);
   const approver = await ctx.requireAuthoriser('POS_OPEN_CHECKOUT', 'IDAUTORIZADO');
   if (!operator) refuse('cashier');
   if (await checkouts.openOf(ctx.db, terminal.id)) return checkoutState(ctx.db, terminal.id);
-  await checkouts.open(ctx.db, { terminal: terminal.id, operator: operator.id, openedBy: approver.id, at: ctx.now.getTime(), openingCents: opening });
+  await checkouts.open(ctx.db, ctx.company, { terminal: terminal.id, operator: operator.id, openedBy: approver.id, at: ctx.now.getTime(), openingCents: opening });
   return checkoutState(ctx.db, terminal.id);
 }
 
@@ -79,7 +79,7 @@ async function fechaCx(ctx: Context): Promise<Answer> {
   const takeout = amountField(ctx.params.get('TAKEOUT'), null);
   const change = amountField(ctx.params.get('CHANGE'), null);
   const approver = await ctx.requireAuthoriser('POS_CLOSE_CHECKOUT', 'IDAUTORIZADO');
-  const checkout = checkoutId === null ? undefined : await checkouts.openInFull(ctx.db, checkoutId);
+  const checkout = checkoutId === null ? undefined : await checkouts.openInFull(ctx.db, ctx.company, checkoutId);
   if (!checkout) refuse('checkout');
   const at = ctx.now.getTime();
   await checkouts.close(ctx.db, checkout.id, { at, by: approver.id, takeoutCents: takeout, changeCents: change });

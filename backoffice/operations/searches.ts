@@ -26,7 +26,7 @@ async function getUserPer(ctx: Context): Promise<Rec[]> {
 
 async function getConfTer(ctx: Context): Promise<SearchResult> {
   const terminalId = ownTerminal(ctx);
-  const company = await settings.company(ctx.db);
+  const company = await settings.company(ctx.db, ctx.company);
   const rows = await settings.terminalSettings(ctx.db, terminalId);
   return {
     also: { F_NomeEmpresa: company?.name ?? '', G_IDIOMA: company?.language ?? 'EN-US', F_IDEmpresa: company ? String(company.id) : '' },
@@ -36,7 +36,7 @@ async function getConfTer(ctx: Context): Promise<SearchResult> {
 
 async function gruposAll(ctx: Context): Promise<Rec[]> {
   ctx.requireTerminal();
-  const groups = await settings.groups(ctx.db);
+  const groups = await settings.groups(ctx.db, ctx.company);
   const children = new Map<number, number>();
   for (const g of groups) if (g.parent_id !== null) children.set(g.parent_id, (children.get(g.parent_id) ?? 0) + 1);
   return groups.map((g) => ({
@@ -52,13 +52,13 @@ async function gruposAll(ctx: Context): Promise<Rec[]> {
 
 async function produtosAll(ctx: Context): Promise<Rec[]> {
   ctx.requireTerminal();
-  const rows = await settings.products(ctx.db);
+  const rows = await settings.products(ctx.db, ctx.company);
   return rows.map((p) => ({ IDPRODUTO: String(p.id), IDGERAL: p.path, DISPLAY: p.display, NOME: p.name, QTKIT: Number(p.kits) }));
 }
 
 async function kitsAll(ctx: Context): Promise<Rec[]> {
   ctx.requireTerminal();
-  const rows = await settings.modifiers(ctx.db);
+  const rows = await settings.modifiers(ctx.db, ctx.company);
   return rows.map((k) => ({
     IDKIT: String(k.id),
     IDPRODUTOPAI: String(k.product_id),
@@ -70,12 +70,12 @@ async function kitsAll(ctx: Context): Promise<Rec[]> {
 
 async function planos(ctx: Context): Promise<Rec[]> {
   ctx.requireTerminal();
-  return (await tables.planNames(ctx.db)).map((name) => ({ PLANO: name }));
+  return (await tables.planNames(ctx.db, ctx.company)).map((name) => ({ PLANO: name }));
 }
 
 async function formaPgto(ctx: Context): Promise<Rec[]> {
   ownTerminal(ctx);
-  const rows = await payments.methods(ctx.db);
+  const rows = await payments.methods(ctx.db, ctx.company);
   return rows.map((m) => ({
     IDFORMAPGTO: String(m.id),
     DESCRICAO: m.description,
@@ -88,7 +88,7 @@ async function formaPgto(ctx: Context): Promise<Rec[]> {
 
 async function tips(ctx: Context): Promise<Rec[]> {
   ownTerminal(ctx);
-  const rows = await settings.tipRates(ctx.db);
+  const rows = await settings.tipRates(ctx.db, ctx.company);
   return rows.map((t) => ({ IDTIP: String(t.id), DESCRICAO: t.description, PERCENTUAL: ratePercent(t.rate_bp), SELECIONAVEL: t.selectable === 1 ? '1' : '0' }));
 }
 
@@ -113,7 +113,7 @@ export function extraFields(json: string): Rec {
 async function mesas(ctx: Context): Promise<Rec[]> {
   ctx.requireUser();
   const now = ctx.now.getTime();
-  const rows = await tables.all(ctx.db);
+  const rows = await tables.all(ctx.db, ctx.company);
   return rows.map((t) => ({
     IDMESA: String(t.id),
     MESA: t.name,
@@ -138,7 +138,7 @@ const MAX_CUSTOMERS = 50;
 async function clientes(ctx: Context): Promise<Rec[]> {
   ctx.requireUser();
   const text = ctx.params.get('DIGITADO').trim().slice(0, 60);
-  const rows = await payments.customersNamed(ctx.db, text, MAX_CUSTOMERS);
+  const rows = await payments.customersNamed(ctx.db, ctx.company, text, MAX_CUSTOMERS);
   return rows.map((c) => ({ USU_ID: String(c.id), NOME: c.name }));
 }
 
@@ -147,7 +147,7 @@ async function cxAbertos(ctx: Context): Promise<Rec[]> {
   ctx.requireUser();
   await ctx.requireAuthoriser('POS_CLOSE_CHECKOUT', 'DIGITADO');
   const now = ctx.now.getTime();
-  const rows = await checkouts.openList(ctx.db);
+  const rows = await checkouts.openList(ctx.db, ctx.company);
   return rows.map((c) => ({
     IDCAIXA: String(c.id),
     NUMERO: String(c.number),
@@ -163,7 +163,7 @@ async function cxAbertos(ctx: Context): Promise<Rec[]> {
 async function cadUser(ctx: Context): Promise<Rec[]> {
   ctx.requireUser();
   // Only staff who can log in on a terminal can run a checkout.
-  const rows = await staff.cashiers(ctx.db);
+  const rows = await staff.cashiers(ctx.db, ctx.company);
   return rows.map((s) => ({ USU_ID: String(s.id), NAME: s.name }));
 }
 

@@ -11,9 +11,12 @@ export async function checkoutState(db: Tx, terminalId: number): Promise<{ FCaix
   return { FCaixaAberto: open ? 1 : 0, FIDCaixa: open ? String(open.id) : '0' };
 }
 
-/** A new terminal, with the settings of the first one (or the defaults). */
+/**
+ * A new terminal, in the request's company (see store/staff.ts `asking`: the one IDEMPRESA names,
+ * else the first), with the settings of that company's first terminal (or the defaults).
+ */
 async function getIdTerminal(ctx: Context): Promise<Answer> {
-  const id = await staff.addTerminal(ctx.db, ctx.now.getTime());
+  const id = await staff.addTerminal(ctx.db, ctx.company, ctx.now.getTime());
   return { G_IDTerminal: String(id) };
 }
 
@@ -28,7 +31,7 @@ interface PinResult {
 async function checkPin({ params, now, read }: BeforeContext): Promise<PinResult | null> {
   const terminalId = idOf(params.opt('IDTERMINAL'));
   if (terminalId === null) return null;
-  const user = await read(async (db) => ((await lockedOut(db, terminalId, now.getTime())) ? null : { found: await staff.byNumber(db, params.get('SEQ')) }));
+  const user = await read(async (db) => ((await lockedOut(db, terminalId, now.getTime())) ? null : { found: await staff.byNumber(db, terminalId, params.get('SEQ')) }));
   if (!user) return null;
   const pinOk = await verifyPin(params.get('PIN'), user.found?.pin_hash);
   return { staffId: user.found?.id ?? null, hash: user.found?.pin_hash ?? '', pinOk };
@@ -46,7 +49,7 @@ async function checkPermissao(ctx: Context): Promise<Answer> {
   const pin = ctx.prepared as PinResult | null;
   // Checked again inside the transaction: checks running side by side count as well.
   if (!pin || (await lockedOut(ctx.db, terminal.id, at))) refuse('locked out');
-  const user = await staff.active(ctx.db, pin.staffId);
+  const user = await staff.active(ctx.db, ctx.company, pin.staffId);
   const pinOk = pin.pinOk && user !== undefined && user.pin_hash === pin.hash;
   const granted = pinOk && (await staff.holds(ctx.db, user.id, action));
   await staff.recordPinCheck(ctx.db, { terminal: terminal.id, staff: pinOk ? user.id : null, action, pinOk, granted, at });
@@ -68,7 +71,7 @@ async function clockIn(ctx: Context): Promise<Answer> {
   ctx.requireUser();
   if (ctx.params.get('TIPO') !== 'PIN') refuse('clock type');
   const at = ctx.now.getTime();
-  const user = await staff.active(ctx.db, idOf(ctx.params.get('IDUSERCLOCKIN')));
+  const user = await staff.active(ctx.db, ctx.company, idOf(ctx.params.get('IDUSERCLOCKIN')));
   if (!user || (await recentGrant(ctx.db, terminal.id, 'POS_CLOCK_INOUT', at, user.id)) === null) refuse('clock user without PIN check');
   const last = await staff.lastClock(ctx.db, user.id);
   await staff.clock(ctx.db, user.id, terminal.id, last === 'in' ? 'out' : 'in', at);

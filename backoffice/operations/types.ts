@@ -44,6 +44,11 @@ export interface Context {
   now: Date;
   /** The terminal named by IDTERMINAL, when it exists. */
   terminal: Terminal | null;
+  /**
+   * The company the request is served in: its terminal's (see store/staff.ts `asking`). Every store
+   * function that reaches the company's rows other than through this terminal takes it.
+   */
+  company: number;
   /** The table named by IDMESA, with the revision its check had as the transaction began, when it exists. */
   table: { id: number; revision: number } | null;
   /** The terminal or a refusal. */

@@ -7,27 +7,32 @@ export function openOf(tx: Tx, terminal: number): Promise<{ id: number } | undef
   return tx.db.selectFrom('checkouts').select('id').where('terminal_id', '=', terminal).where('closed_at', 'is', null).executeTakeFirst();
 }
 
-/** An open checkout; with a terminal, only that terminal's. */
-export function openById(tx: Tx, id: number, terminal?: number): Promise<{ id: number; number: number; terminal_id: number } | undefined> {
-  let q = tx.db.selectFrom('checkouts').select(['id', 'number', 'terminal_id']).where('id', '=', id).where('closed_at', 'is', null);
-  if (terminal !== undefined) q = q.where('terminal_id', '=', terminal);
-  return q.executeTakeFirst();
+/** An open checkout of the terminal. */
+export function openById(tx: Tx, id: number, terminal: number): Promise<{ id: number; number: number; terminal_id: number } | undefined> {
+  return tx.db
+    .selectFrom('checkouts')
+    .select(['id', 'number', 'terminal_id'])
+    .where('id', '=', id)
+    .where('terminal_id', '=', terminal)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
 }
 
-export function openInFull(tx: Tx, id: number): Promise<Checkout | undefined> {
-  return tx.db.selectFrom('checkouts').selectAll().where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst();
+export function openInFull(tx: Tx, company: number, id: number): Promise<Checkout | undefined> {
+  return tx.db.selectFrom('checkouts').selectAll().where('id', '=', id).where('company_id', '=', company).where('closed_at', 'is', null).executeTakeFirst();
 }
 
-export function byId(tx: Tx, id: number): Promise<{ id: number; number: number } | undefined> {
-  return tx.db.selectFrom('checkouts').select(['id', 'number']).where('id', '=', id).executeTakeFirst();
+export function byId(tx: Tx, company: number, id: number): Promise<{ id: number; number: number } | undefined> {
+  return tx.db.selectFrom('checkouts').select(['id', 'number']).where('id', '=', id).where('company_id', '=', company).executeTakeFirst();
 }
 
-/** Opens a checkout with the next number. */
-export async function open(tx: Tx, c: { terminal: number; operator: number; openedBy: number; at: number; openingCents: number }): Promise<void> {
-  const last = await tx.db.selectFrom('checkouts').select(({ fn }) => fn.max('number').as('n')).executeTakeFirst();
+/** Opens a checkout with the company's next number. */
+export async function open(tx: Tx, company: number, c: { terminal: number; operator: number; openedBy: number; at: number; openingCents: number }): Promise<void> {
+  const last = await tx.db.selectFrom('checkouts').select(({ fn }) => fn.max('number').as('n')).where('company_id', '=', company).executeTakeFirst();
   await tx.db
     .insertInto('checkouts')
     .values({
+      company_id: company,
       number: Number(last?.n ?? 0) + 1,
       terminal_id: c.terminal,
       operator_id: c.operator,
@@ -63,14 +68,15 @@ export async function cashMoved(tx: Tx, id: number): Promise<number> {
   return Number(moved?.total ?? 0);
 }
 
-/** The open checkouts of every terminal, with who opened them and who runs them. */
-export function openList(tx: Tx) {
+/** The open checkouts of every terminal of the company, with who opened them and who runs them. */
+export function openList(tx: Tx, company: number) {
   return tx.db
     .selectFrom('checkouts')
     .innerJoin('staff as opener', 'opener.id', 'checkouts.opened_by')
     .innerJoin('staff as cashier', 'cashier.id', 'checkouts.operator_id')
     .innerJoin('terminals', 'terminals.id', 'checkouts.terminal_id')
     .select(['checkouts.id', 'checkouts.number', 'checkouts.opened_at', 'checkouts.terminal_id', 'opener.name as opener', 'cashier.name as cashier', 'terminals.name as terminal'])
+    .where('checkouts.company_id', '=', company)
     .where('checkouts.closed_at', 'is', null)
     .orderBy('checkouts.id')
     .execute();

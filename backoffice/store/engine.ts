@@ -86,6 +86,9 @@ export interface SchemaPieces {
   addRevisionTriggers(db: Kysely<any>): Promise<void>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   dropRevisionTriggers(db: Kysely<any>): Promise<void>;
+  /** Drops the unique constraint written inline on a column (migration 004; PostgreSQL: POSTGRES_DROP_UNIQUE there). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  dropUnique(db: Kysely<any>, table: string, column: string): Promise<void>;
 }
 
 export interface Engine {

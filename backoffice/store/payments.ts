@@ -94,24 +94,25 @@ export function openCardSales(tx: Tx, terminal: number, limit: number) {
     .execute();
 }
 
-export function method(tx: Tx, id: number): Promise<Selectable<PaymentMethodTable> | undefined> {
-  return tx.db.selectFrom('payment_methods').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+export function method(tx: Tx, company: number, id: number): Promise<Selectable<PaymentMethodTable> | undefined> {
+  return tx.db.selectFrom('payment_methods').selectAll().where('id', '=', id).where('company_id', '=', company).where('active', '=', 1).executeTakeFirst();
 }
 
-export function methods(tx: Tx): Promise<Selectable<PaymentMethodTable>[]> {
-  return tx.db.selectFrom('payment_methods').selectAll().where('active', '=', 1).orderBy('position').orderBy('id').execute();
+export function methods(tx: Tx, company: number): Promise<Selectable<PaymentMethodTable>[]> {
+  return tx.db.selectFrom('payment_methods').selectAll().where('company_id', '=', company).where('active', '=', 1).orderBy('position').orderBy('id').execute();
 }
 
-export function customer(tx: Tx, id: number): Promise<{ id: number; name: string } | undefined> {
-  return tx.db.selectFrom('customers').select(['id', 'name']).where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+export function customer(tx: Tx, company: number, id: number): Promise<{ id: number; name: string } | undefined> {
+  return tx.db.selectFrom('customers').select(['id', 'name']).where('id', '=', id).where('company_id', '=', company).where('active', '=', 1).executeTakeFirst();
 }
 
 /** Active customers whose name holds the text, any case, by name. */
-export function customersNamed(tx: Tx, text: string, limit: number): Promise<{ id: number; name: string }[]> {
+export function customersNamed(tx: Tx, company: number, text: string, limit: number): Promise<{ id: number; name: string }[]> {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return tx.db
     .selectFrom('customers')
     .select(['id', 'name'])
+    .where('company_id', '=', company)
     .where('active', '=', 1)
     .where(sql<boolean>`lower(name) like lower(${pattern}) escape '\\'`)
     .orderBy('name')

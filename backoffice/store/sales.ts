@@ -21,8 +21,15 @@ export async function record(
   return id;
 }
 
-export function byId(tx: Tx, id: number): Promise<Sale | undefined> {
-  return tx.db.selectFrom('sales').selectAll().where('id', '=', id).executeTakeFirst();
+/** A sale made on a terminal of the company. */
+export function byId(tx: Tx, company: number, id: number): Promise<Sale | undefined> {
+  return tx.db
+    .selectFrom('sales')
+    .innerJoin('terminals', 'terminals.id', 'sales.terminal_id')
+    .selectAll('sales')
+    .where('sales.id', '=', id)
+    .where('terminals.company_id', '=', company)
+    .executeTakeFirst();
 }
 
 /** The terminal's latest sale. */

@@ -13,6 +13,7 @@ export interface CompanyTable {
 
 export interface TerminalTable {
   id: Generated<number>;
+  company_id: number;
   name: string;
   created_at: number;
 }
@@ -27,6 +28,7 @@ export interface TerminalSettingTable {
 
 export interface StaffTable {
   id: Generated<number>;
+  company_id: number;
   /** The number typed into "User#". */
   number: string;
   name: string;
@@ -51,6 +53,7 @@ export interface PermissionTable {
 
 export interface GroupTable {
   id: number;
+  company_id: number;
   /** Null at the top level. */
   parent_id: number | null;
   name: string;
@@ -64,6 +67,7 @@ export interface GroupTable {
 
 export interface ProductTable {
   id: number;
+  company_id: number;
   group_id: number;
   name: string;
   display: string;
@@ -86,6 +90,7 @@ export interface ModifierTable {
 
 export interface PlanTable {
   id: Generated<number>;
+  company_id: number;
   name: string;
   position: number;
 }
@@ -97,6 +102,7 @@ export interface PlanTable {
  */
 export interface DiningTableTable {
   id: number;
+  company_id: number;
   name: string;
   plan: string;
   pos_top: number;
@@ -115,6 +121,7 @@ export interface DiningTableTable {
 
 export interface CustomerTable {
   id: Generated<number>;
+  company_id: number;
   name: string;
   phone: string;
   active: number;
@@ -122,6 +129,7 @@ export interface CustomerTable {
 
 export interface PaymentMethodTable {
   id: number;
+  company_id: number;
   description: string;
   /** Above 0: the fixed amount the method tenders. */
   fixed_cents: number;
@@ -135,6 +143,7 @@ export interface PaymentMethodTable {
 
 export interface TipRateTable {
   id: number;
+  company_id: number;
   description: string;
   rate_bp: number;
   selectable: number;
@@ -144,6 +153,7 @@ export interface TipRateTable {
 /** A cash session. A terminal has at most one open (closed_at null). */
 export interface CheckoutTable {
   id: Generated<number>;
+  company_id: number;
   number: number;
   terminal_id: number;
   operator_id: number;

@@ -4,13 +4,12 @@ import type { Selectable } from 'kysely';
 import { Query, slot, map, type Maybe, type Tx } from './engine';
 import type { CompanyTable, GroupTable, TipRateTable } from './schema';
 
-export function company(tx: Tx): Promise<Selectable<CompanyTable> | undefined> {
-  return tx.db.selectFrom('company').selectAll().orderBy('id').executeTakeFirst();
+export function company(tx: Tx, id: number): Promise<Selectable<CompanyTable> | undefined> {
+  return tx.db.selectFrom('company').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function companyName(tx: Tx): Promise<string> {
-  const row = await tx.db.selectFrom('company').select('name').orderBy('id').limit(1).executeTakeFirst();
-  return row?.name ?? '';
+export async function companyName(tx: Tx, id: number): Promise<string> {
+  return (await company(tx, id))?.name ?? '';
 }
 
 export interface Setting {
@@ -28,17 +27,18 @@ export async function addTerminalSettings(tx: Tx, terminal: number, settings: re
   if (settings.length > 0) await tx.db.insertInto('terminal_settings').values(settings.map((s) => ({ terminal_id: terminal, ...s }))).execute();
 }
 
-export function groups(tx: Tx): Promise<Selectable<GroupTable>[]> {
-  return tx.db.selectFrom('groups').selectAll().orderBy('position').orderBy('id').execute();
+export function groups(tx: Tx, company: number): Promise<Selectable<GroupTable>[]> {
+  return tx.db.selectFrom('groups').selectAll().where('company_id', '=', company).orderBy('position').orderBy('id').execute();
 }
 
 /** The active products in their order, each with its number of modifiers. */
-export function products(tx: Tx) {
+export function products(tx: Tx, company: number) {
   return tx.db
     .selectFrom('products')
     .leftJoin('modifiers', 'modifiers.product_id', 'products.id')
     .select(({ fn }) => ['products.id', 'products.path', 'products.display', 'products.name', fn.count<number>('modifiers.id').as('kits')])
     .where('products.active', '=', 1)
+    .where('products.company_id', '=', company)
     .groupBy(['products.id', 'products.path', 'products.display', 'products.name', 'products.position'])
     .orderBy('products.position')
     .orderBy('products.id')
@@ -46,12 +46,13 @@ export function products(tx: Tx) {
 }
 
 /** The modifiers of the active products, in the products' order and then their own. */
-export function modifiers(tx: Tx) {
+export function modifiers(tx: Tx, company: number) {
   return tx.db
     .selectFrom('modifiers')
     .innerJoin('products', 'products.id', 'modifiers.product_id')
     .select(['modifiers.id', 'modifiers.product_id', 'modifiers.display', 'modifiers.is_default', 'modifiers.price_cents'])
     .where('products.active', '=', 1)
+    .where('products.company_id', '=', company)
     .orderBy('products.position')
     .orderBy('modifiers.product_id')
     .orderBy('modifiers.position')
@@ -73,12 +74,13 @@ const PRODUCT = new Query((db) =>
     .select(['p.id', 'p.name', 'p.price_cents', 'p.tax_bp', 'm.id as mid', 'm.display as mdisplay', 'm.price_cents as mprice', 'm.is_default as mdefault'])
     .where('p.id', '=', slot<number>('id'))
     .where('p.active', '=', 1)
+    .where('p.company_id', '=', slot<number>('company'))
     .orderBy('m.position'),
 );
 
-/** An active product with its modifiers in their order. */
-export function offer(tx: Tx, id: number): Maybe<ProductOffer | undefined> {
-  return map(tx.rows(PRODUCT, { id }), offerOf);
+/** An active product of the company with its modifiers in their order. */
+export function offer(tx: Tx, company: number, id: number): Maybe<ProductOffer | undefined> {
+  return map(tx.rows(PRODUCT, { id, company }), offerOf);
 }
 
 function offerOf(rows: readonly { id: number; name: string; price_cents: number; tax_bp: number; mid: number | null; mdisplay: string | null; mprice: number | null; mdefault: number | null }[]): ProductOffer | undefined {
@@ -93,16 +95,17 @@ function offerOf(rows: readonly { id: number; name: string; price_cents: number;
   };
 }
 
-export function tipRates(tx: Tx): Promise<Selectable<TipRateTable>[]> {
-  return tx.db.selectFrom('tip_rates').selectAll().orderBy('position').orderBy('id').execute();
+export function tipRates(tx: Tx, company: number): Promise<Selectable<TipRateTable>[]> {
+  return tx.db.selectFrom('tip_rates').selectAll().where('company_id', '=', company).orderBy('position').orderBy('id').execute();
 }
 
-/** The rate of a tip rate, in basis points. */
-export async function tipRate(tx: Tx, id: number): Promise<number | undefined> {
-  return (await tx.db.selectFrom('tip_rates').select('rate_bp').where('id', '=', id).executeTakeFirst())?.rate_bp;
+/** The rate of a tip rate of the company, in basis points. */
+export async function tipRate(tx: Tx, company: number, id: number): Promise<number | undefined> {
+  return (await tx.db.selectFrom('tip_rates').select('rate_bp').where('id', '=', id).where('company_id', '=', company).executeTakeFirst())?.rate_bp;
 }
 
 /** The house rate: the first rate that is not up to the guest, else the first. */
-export async function houseTipRate(tx: Tx): Promise<number | undefined> {
-  return (await tx.db.selectFrom('tip_rates').select('rate_bp').orderBy('selectable').orderBy('position').limit(1).executeTakeFirst())?.rate_bp;
+export async function houseTipRate(tx: Tx, company: number): Promise<number | undefined> {
+  return (await tx.db.selectFrom('tip_rates').select('rate_bp').where('company_id', '=', company).orderBy('selectable').orderBy('position').limit(1).executeTakeFirst())
+    ?.rate_bp;
 }

@@ -148,6 +148,29 @@ const schema: SchemaPieces = {
   async dropRevisionTriggers(db) {
     for (const name of Object.keys(TRIGGERS)) await sql.raw(`drop trigger ${name}`).execute(db);
   },
+  // SQLite drops such a constraint only by making the table anew: copied under its own name with
+  // the same rows and ids, foreign keys off meanwhile (they name the table, not its copy).
+  async dropUnique(db, table, column) {
+    const { rows } = await sql<{ type: string; sql: string }>`select type, sql from sqlite_master where tbl_name = ${table} and sql is not null`.execute(db);
+    const create = rows.find((r) => r.type === 'table')?.sql;
+    const inline = new RegExp(`("${column}" [^,]*?) unique`);
+    if (!create || !inline.test(create)) throw new Error(`no unique ${table}.${column}`);
+    const made = create.replace(inline, '$1').replace(/^create table "?[a-z_]+"?/i, `create table "${table}_remade"`);
+    await sql.raw('pragma foreign_keys = off').execute(db);
+    try {
+      await db.transaction().execute(async (tx) => {
+        await sql.raw(made).execute(tx);
+        await sql.raw(`insert into "${table}_remade" select * from "${table}"`).execute(tx);
+        await sql.raw(`drop table "${table}"`).execute(tx);
+        await sql.raw(`alter table "${table}_remade" rename to "${table}"`).execute(tx);
+        for (const r of rows) if (r.type !== 'table') await sql.raw(r.sql).execute(tx);
+        const broken = await sql`pragma foreign_key_check`.execute(tx);
+        if (broken.rows.length > 0) throw new Error(`foreign keys broken remaking ${table}`);
+      });
+    } finally {
+      await sql.raw('pragma foreign_keys = on').execute(db);
+    }
+  },
 };
 
 /** An operation waiting for, or running in, a shared transaction. */

@@ -15,29 +15,39 @@ export interface Asking {
   user: User | null;
   /** The named table, with the revision of its check (migration 003). */
   table: { id: number; revision: number } | null;
-  /** The id of this back office's company (its first), or null before there is one. */
+  /**
+   * The company the request is served in: its terminal's; for a terminal not known here, the
+   * company IDEMPRESA names when there is one, else the first; null before there is any.
+   */
   company: number | null;
 }
 
 // Every tap asks for a check: the terminal, the session and the check's revision come in one
-// statement, with no more columns than that takes (each costs on every tap).
+// statement, with no more columns than that takes (each costs on every tap). The session's user
+// and the table count only when they are of the terminal's company.
 const ASKING = new Query((db) =>
   db
     .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('q'))
     .leftJoin('terminals as t', (j) => j.on('t.id', '=', slot<number>('terminal')))
     .leftJoin('sessions as s', (j) => j.onRef('s.terminal_id', '=', 't.id').on('s.staff_id', '=', slot<number>('user')))
-    .leftJoin('staff as u', (j) => j.onRef('u.id', '=', 's.staff_id').on('u.active', '=', 1))
-    .leftJoin('dining_tables as d', (j) => j.on('d.id', '=', slot<number>('table')))
+    .leftJoin('staff as u', (j) => j.onRef('u.id', '=', 's.staff_id').onRef('u.company_id', '=', 't.company_id').on('u.active', '=', 1))
+    .leftJoin('dining_tables as d', (j) => j.on('d.id', '=', slot<number>('table')).onRef('d.company_id', '=', 't.company_id'))
     .leftJoin('check_revisions as r', 'r.table_id', 'd.id')
     .select((eb) => [
       't.id', 's.token_hash', 'u.id as user_id', 'd.id as table_id', eb.fn.coalesce('r.revision', eb.lit(0)).as('revision'),
-      eb.selectFrom('company').select((c) => c.fn.min('id').as('id')).as('company_id'),
+      eb.fn
+        .coalesce(
+          't.company_id',
+          eb.selectFrom('company').select('id').where('id', '=', slot<number>('company')),
+          eb.selectFrom('company').select((c) => c.fn.min('id').as('id')),
+        )
+        .as('company_id'),
     ]),
 );
 
-/** The terminal, the session on it of `user`, the table (each an id, or null for none), and the company. */
-export function asking(tx: Tx, terminal: number | null, user: number | null, table: number | null): Maybe<Asking> {
-  return map(tx.row(ASKING, { terminal, user, table }), (row) => ({
+/** The terminal, the session on it of `user`, the table (each an id, or null for none), and the company (`company` the one the request names). */
+export function asking(tx: Tx, terminal: number | null, user: number | null, table: number | null, company: number | null): Maybe<Asking> {
+  return map(tx.row(ASKING, { terminal, user, table, company }), (row) => ({
     terminal: row?.id == null ? null : { id: row.id },
     tokenHash: row?.token_hash ?? null,
     user: row?.user_id == null ? null : { id: row.user_id },
@@ -50,29 +60,37 @@ export async function terminalName(tx: Tx, id: number): Promise<string> {
   return (await tx.db.selectFrom('terminals').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
 }
 
-/** A new terminal, with the settings of the first one (or the defaults); its id. */
-export async function addTerminal(tx: Tx, at: number): Promise<number> {
-  const { id } = await tx.db.insertInto('terminals').values({ name: '', created_at: at }).returning('id').executeTakeFirstOrThrow();
+/** A new terminal of the company, with the settings of its first one (or the defaults); its id. */
+export async function addTerminal(tx: Tx, company: number, at: number): Promise<number> {
+  const { id } = await tx.db.insertInto('terminals').values({ company_id: company, name: '', created_at: at }).returning('id').executeTakeFirstOrThrow();
   await tx.db.updateTable('terminals').set({ name: `Terminal ${id}` }).where('id', '=', id).execute();
-  const first = await tx.db.selectFrom('terminals').select('id').where('id', '<>', id).orderBy('id').executeTakeFirst();
+  const first = await tx.db.selectFrom('terminals').select('id').where('id', '<>', id).where('company_id', '=', company).orderBy('id').executeTakeFirst();
   const template = first ? await terminalSettings(tx, first.id) : DEFAULT_SETTINGS.map(([key, value], position) => ({ key, value, position }));
   await addTerminalSettings(tx, id, template);
   return id;
 }
 
-export async function active(tx: Tx, id: number | null): Promise<Staff | undefined> {
+/** An active user of the company. */
+export async function active(tx: Tx, company: number, id: number | null): Promise<Staff | undefined> {
   if (id === null) return undefined;
-  return tx.db.selectFrom('staff').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+  return tx.db.selectFrom('staff').selectAll().where('id', '=', id).where('company_id', '=', company).where('active', '=', 1).executeTakeFirst();
 }
 
-/** The active user with that number, with the hash of their PIN. */
-export function byNumber(tx: Tx, number: string): Promise<{ id: number; pin_hash: string } | undefined> {
-  return tx.db.selectFrom('staff').select(['id', 'pin_hash']).where('number', '=', number).where('active', '=', 1).executeTakeFirst();
+/** The active user with that number in the terminal's company, with the hash of their PIN. */
+export function byNumber(tx: Tx, terminal: number, number: string): Promise<{ id: number; pin_hash: string } | undefined> {
+  return tx.db
+    .selectFrom('staff')
+    .innerJoin('terminals', 'terminals.company_id', 'staff.company_id')
+    .select(['staff.id', 'staff.pin_hash'])
+    .where('terminals.id', '=', terminal)
+    .where('staff.number', '=', number)
+    .where('staff.active', '=', 1)
+    .executeTakeFirst();
 }
 
-/** A user's name, or the id itself when there is no such user. */
-export async function nameOf(tx: Tx, id: number): Promise<string> {
-  const row = await tx.db.selectFrom('staff').select('name').where('id', '=', id).executeTakeFirst();
+/** A user's name, or the id itself when the company has no such user. */
+export async function nameOf(tx: Tx, company: number, id: number): Promise<string> {
+  const row = await tx.db.selectFrom('staff').select('name').where('id', '=', id).where('company_id', '=', company).executeTakeFirst();
   return row?.name ?? String(id);
 }
 
@@ -95,12 +113,13 @@ export function permissions(tx: Tx, staff: number) {
     .execute();
 }
 
-/** The active users who may log in on a terminal, by name. */
-export function cashiers(tx: Tx): Promise<{ id: number; name: string }[]> {
+/** The company's active users who may log in on a terminal, by name. */
+export function cashiers(tx: Tx, company: number): Promise<{ id: number; name: string }[]> {
   return tx.db
     .selectFrom('staff')
     .innerJoin('permissions', 'permissions.staff_id', 'staff.id')
     .select(['staff.id', 'staff.name'])
+    .where('staff.company_id', '=', company)
     .where('staff.active', '=', 1)
     .where('permissions.action', '=', 'POS_LOGIN')
     .where('permissions.granted', '=', 1)

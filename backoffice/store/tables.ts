@@ -19,72 +19,96 @@ const TABLE = new Query((db) =>
     .selectFrom('dining_tables as d')
     .leftJoin('check_revisions as r', 'r.table_id', 'd.id')
     .select((eb) => ['d.id', 'd.name', 'd.guests', 'd.opened_at', 'd.togo_name', eb.fn.coalesce('r.revision', eb.lit(0)).as('revision')])
-    .where('d.id', '=', slot<number>('id')),
+    .where('d.id', '=', slot<number>('id'))
+    .where('d.company_id', '=', slot<number>('company')),
 );
-const SET_GUESTS = new Query((db) => db.updateTable('dining_tables').set({ guests: slot<number>('guests') }).where('id', '=', slot<number>('id')));
+const SET_GUESTS = new Query((db) =>
+  db.updateTable('dining_tables').set({ guests: slot<number>('guests') }).where('id', '=', slot<number>('id')).where('company_id', '=', slot<number>('company')),
+);
 const OPEN = new Query((db) =>
-  db.updateTable('dining_tables').set({ opened_at: slot<number>('now'), printed: 0 }).where('id', '=', slot<number>('id')).where('opened_at', 'is', null),
+  db
+    .updateTable('dining_tables')
+    .set({ opened_at: slot<number>('now'), printed: 0 })
+    .where('id', '=', slot<number>('id'))
+    .where('company_id', '=', slot<number>('company'))
+    .where('opened_at', 'is', null),
 );
 const TOGO_NAME = new Query((db) =>
-  db.updateTable('dining_tables').set({ togo_name: slot<string>('name') }).where('id', '=', slot<number>('id')).where('togo_name', '=', ''),
+  db
+    .updateTable('dining_tables')
+    .set({ togo_name: slot<string>('name') })
+    .where('id', '=', slot<number>('id'))
+    .where('company_id', '=', slot<number>('company'))
+    .where('togo_name', '=', ''),
 );
 
-export function find(tx: Tx, id: number): Maybe<DiningTable | undefined> {
-  return tx.row(TABLE, { id });
+/** The company's table with that id. */
+export function find(tx: Tx, company: number, id: number): Maybe<DiningTable | undefined> {
+  return tx.row(TABLE, { id, company });
 }
 
-export function setGuests(tx: Tx, id: number, guests: number): Maybe<void> {
-  return tx.run(SET_GUESTS, { id, guests });
+export function setGuests(tx: Tx, company: number, id: number, guests: number): Maybe<void> {
+  return tx.run(SET_GUESTS, { id, company, guests });
 }
 
 /** Marks the table open from `now`, unless it already is. */
-export function markOpen(tx: Tx, id: number, now: number): Maybe<void> {
-  return tx.run(OPEN, { id, now });
+export function markOpen(tx: Tx, company: number, id: number, now: number): Maybe<void> {
+  return tx.run(OPEN, { id, company, now });
 }
 
 /** Gives the table a to-go name, unless it has one. */
-export function setTogoName(tx: Tx, id: number, name: string): Maybe<void> {
-  return tx.run(TOGO_NAME, { id, name });
+export function setTogoName(tx: Tx, company: number, id: number, name: string): Maybe<void> {
+  return tx.run(TOGO_NAME, { id, company, name });
 }
 
-export async function markPrinted(tx: Tx, id: number): Promise<void> {
-  await tx.db.updateTable('dining_tables').set({ printed: 1 }).where('id', '=', id).execute();
+export async function markPrinted(tx: Tx, company: number, id: number): Promise<void> {
+  await tx.db.updateTable('dining_tables').set({ printed: 1 }).where('id', '=', id).where('company_id', '=', company).execute();
 }
 
-async function markFree(tx: Tx, id: number): Promise<void> {
-  await tx.db.updateTable('dining_tables').set({ opened_at: null, printed: 0, togo_name: '' }).where('id', '=', id).execute();
+async function markFree(tx: Tx, company: number, id: number): Promise<void> {
+  await tx.db.updateTable('dining_tables').set({ opened_at: null, printed: 0, togo_name: '' }).where('id', '=', id).where('company_id', '=', company).execute();
 }
 
 /** A table left with neither lines nor payments is free again. */
-export async function freeIfEmpty(tx: Tx, id: number): Promise<void> {
+export async function freeIfEmpty(tx: Tx, company: number, id: number): Promise<void> {
   const left = await tx.db
     .selectNoFrom([
       sql<number>`(select count(*) from order_lines where table_id = ${id}) + (select count(*) from table_payments where table_id = ${id})`.as('n'),
     ])
     .executeTakeFirstOrThrow();
-  if (Number(left.n) === 0) await markFree(tx, id);
+  if (Number(left.n) === 0) await markFree(tx, company, id);
 }
 
 /** The table a check was merged into takes its open state; the table it came from is free. */
-export async function merged(tx: Tx, from: number, to: number, state: { openedAt: number; guests: number }): Promise<void> {
-  await tx.db.updateTable('dining_tables').set({ opened_at: state.openedAt, printed: 0, guests: state.guests }).where('id', '=', to).execute();
-  await markFree(tx, from);
+export async function merged(tx: Tx, company: number, from: number, to: number, state: { openedAt: number; guests: number }): Promise<void> {
+  await tx.db
+    .updateTable('dining_tables')
+    .set({ opened_at: state.openedAt, printed: 0, guests: state.guests })
+    .where('id', '=', to)
+    .where('company_id', '=', company)
+    .execute();
+  await markFree(tx, company, from);
 }
 
-/** Every table, by id. */
-export function all(tx: Tx): Promise<Selectable<DiningTableTable>[]> {
-  return tx.db.selectFrom('dining_tables').selectAll().orderBy('id').execute();
+/** Every table of the company, by id. */
+export function all(tx: Tx, company: number): Promise<Selectable<DiningTableTable>[]> {
+  return tx.db.selectFrom('dining_tables').selectAll().where('company_id', '=', company).orderBy('id').execute();
 }
 
-export async function update(tx: Tx, id: number, row: Updateable<DiningTableTable>): Promise<void> {
-  await tx.db.updateTable('dining_tables').set(row).where('id', '=', id).execute();
+/** True when another company has a table with that id. */
+export async function heldElsewhere(tx: Tx, company: number, id: number): Promise<boolean> {
+  return (await tx.db.selectFrom('dining_tables').select('id').where('id', '=', id).where('company_id', '<>', company).executeTakeFirst()) !== undefined;
 }
 
-export async function insert(tx: Tx, row: NewDiningTable): Promise<void> {
-  await tx.db.insertInto('dining_tables').values(row).execute();
+export async function update(tx: Tx, company: number, id: number, row: Updateable<DiningTableTable>): Promise<void> {
+  await tx.db.updateTable('dining_tables').set(row).where('id', '=', id).where('company_id', '=', company).execute();
 }
 
-/** The floor plans' names, in their order. */
-export async function planNames(tx: Tx): Promise<string[]> {
-  return (await tx.db.selectFrom('plans').select('name').orderBy('position').orderBy('id').execute()).map((p) => p.name);
+export async function insert(tx: Tx, company: number, row: Omit<NewDiningTable, 'company_id'>): Promise<void> {
+  await tx.db.insertInto('dining_tables').values({ ...row, company_id: company }).execute();
+}
+
+/** The company's floor plans' names, in their order. */
+export async function planNames(tx: Tx, company: number): Promise<string[]> {
+  return (await tx.db.selectFrom('plans').select('name').where('company_id', '=', company).orderBy('position').orderBy('id').execute()).map((p) => p.name);
 }

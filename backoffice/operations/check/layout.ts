@@ -1,7 +1,6 @@
 // SAVETABLE: the layout editor's whole table list, stored in the operation's one transaction (a
 // refusal leaves every table as it was). Positions, sizes, names, plans and colours are taken
 // from it; the open state stays the server's; fields we do not know are kept.
-import * as settings from '../../store/settings';
 import * as staff from '../../store/staff';
 import * as tables from '../../store/tables';
 import { refuse, type Context, type Operation } from '../types';
@@ -55,11 +54,18 @@ async function mayEditLayout(ctx: Context, staffId: number, terminalId: number):
   return since !== undefined && (await staff.anyGrantSince(ctx.db, terminalId, 'POS_EDIT_TABLE_LAYOUT', since));
 }
 
-/** No table of the list names another restaurant (the request's own IDEMPRESA is checked for every operation). */
-async function ofThisRestaurant(ctx: Context, list: Record<string, Value>[]): Promise<boolean> {
-  const company = await settings.company(ctx.db);
-  const ours = company ? String(company.id) : '';
-  return list.every((rec) => rec.IDEMPRESA === undefined || String(rec.IDEMPRESA) === ours);
+/**
+ * No table of the list names another restaurant, by its IDEMPRESA or by an id another restaurant
+ * holds (the request's own IDEMPRESA is checked for every operation).
+ */
+async function ofThisRestaurant(ctx: Context, list: Record<string, Value>[], ours: ReadonlySet<number>): Promise<boolean> {
+  const company = String(ctx.company);
+  for (const rec of list) {
+    if (rec.IDEMPRESA !== undefined && String(rec.IDEMPRESA) !== company) return false;
+    const id = Number(rec.IDMESA);
+    if (!ours.has(id) && (await tables.heldElsewhere(ctx.db, ctx.company, id))) return false;
+  }
+  return true;
 }
 
 const SAVETABLE: Operation = {
@@ -71,8 +77,8 @@ const SAVETABLE: Operation = {
     if (!(await mayEditLayout(ctx, user.id, terminal.id))) refuse('lacks POS_EDIT_TABLE_LAYOUT');
     const list = readList(ctx.params.get('JSONDATA'));
     if (!list) refuse('unreadable table list');
-    if (!(await ofThisRestaurant(ctx, list))) refuse('a table of another restaurant');
-    const existing = new Map((await tables.all(ctx.db)).map((t) => [t.id, t]));
+    const existing = new Map((await tables.all(ctx.db, ctx.company)).map((t) => [t.id, t]));
+    if (!(await ofThisRestaurant(ctx, list, new Set(existing.keys())))) refuse('a table of another restaurant');
     const seen = new Set<number>();
     for (const rec of list) {
       const id = Number(rec.IDMESA);
@@ -95,10 +101,10 @@ const SAVETABLE: Operation = {
       if (row.color.toLowerCase() === DELETED && old && old.opened_at !== null && old.color.toLowerCase() !== DELETED) {
         refuse('deleting a table with an open check');
       }
-      if (old) await tables.update(ctx.db, id, row);
+      if (old) await tables.update(ctx.db, ctx.company, id, row);
       else {
         const guests = pixels(rec.PESSOAS);
-        await tables.insert(ctx.db, { id, ...row, guests: guests && guests > 0 && guests < 100 ? guests : 1, opened_at: null, printed: 0, togo_name: '' });
+        await tables.insert(ctx.db, ctx.company, { id, ...row, guests: guests && guests > 0 && guests < 100 ? guests : 1, opened_at: null, printed: 0, togo_name: '' });
       }
     }
     return { FSucesso: 1 };

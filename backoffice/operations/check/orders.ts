@@ -39,10 +39,10 @@ const ADDITEMTABLE: Operation = {
   async run(ctx) {
     const user = ctx.requireUser();
     const p = ctx.params;
-    const table = await findTable(ctx.db, p.get('IDMESA'));
+    const table = await findTable(ctx, p.get('IDMESA'));
     if (!table) refuse('no such table');
     const productId = readId(p.get('IDPRODUTO'));
-    const product = productId === null ? undefined : await settings.offer(ctx.db, productId);
+    const product = productId === null ? undefined : await settings.offer(ctx.db, ctx.company, productId);
     if (!product) refuse('no such product');
     const guest = guestForNewLine(p.get('PESSOA'));
     const qty = parseQuantity(p.get('QUANTIDADE'));
@@ -52,7 +52,7 @@ const ADDITEMTABLE: Operation = {
     if (!choices) refuse('modifiers not of this product');
     const special = p.get('SPECIAL');
     const guests = newGuestCount(table, p.get('QTPESSOAS'));
-    if (guests !== null) await tables.setGuests(ctx.db, table.id, guests);
+    if (guests !== null) await tables.setGuests(ctx.db, ctx.company, table.id, guests);
     const check = await checks.currentCheck(ctx.db, ctx.checks, table, buildCheck);
     const line = {
       guest, product_id: product.id, quantity_milli: qty, unit_cents: product.priceCents + choicesCents(choices), tax_bp: product.taxBp,
@@ -71,8 +71,8 @@ const ADDITEMTABLE: Operation = {
       },
       (id) => withLine(check, { ...line, id }),
     );
-    if (table.opened_at === null) await tables.markOpen(ctx.db, table.id, now);
-    if (guest.startsWith('*') && table.togo_name === '') await tables.setTogoName(ctx.db, table.id, guest);
+    if (table.opened_at === null) await tables.markOpen(ctx.db, ctx.company, table.id, now);
+    if (guest.startsWith('*') && table.togo_name === '') await tables.setTogoName(ctx.db, ctx.company, table.id, guest);
     return checkLinesAnswer(after);
   },
 };
@@ -95,7 +95,7 @@ const DELITEMMESA: Operation = {
       kind: 'item', table: table.id, checkout: checkout.id, detail: `${quantityNumber(line.quantity_milli)} x ${line.product_name}`,
       amount: lineAmount(line.unit_cents, line.quantity_milli), authoriser: authoriser.id, user: user.id, at: ctx.now.getTime(),
     });
-    await tables.freeIfEmpty(ctx.db, table.id);
+    await tables.freeIfEmpty(ctx.db, ctx.company, table.id);
     return checkAnswer(ctx, table.id, sel);
   },
 };
@@ -113,7 +113,7 @@ const SENDPRINTER: Operation = {
       const text = kitchenTicketText({
         table: table.name,
         guest: sel.kind === 'table' ? 'All' : sel.guest,
-        waiter: await staff.nameOf(ctx.db, user.id),
+        waiter: await staff.nameOf(ctx.db, ctx.company, user.id),
         when: dateTime(now),
         lines: toSend.map((l) => ({ quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, togo: l.togo === 1 })),
       });
@@ -126,12 +126,12 @@ const SENDPRINTER: Operation = {
 const SAVESPLIT: Operation = {
   async run(ctx) {
     ctx.requireUser();
-    const table = await findTable(ctx.db, ctx.params.get('IDMESA'));
+    const table = await findTable(ctx, ctx.params.get('IDMESA'));
     const guest = guestOf(ctx.params.get('PESSOA'));
     const ids = readLineList(ctx.params.get('LISTA'));
     if (!table || guest === null || ids === null) refuse('unreadable split');
     if ((await checks.countOfTable(ctx.db, table.id, ids)) !== ids.length) refuse('a line of another table');
-    await setGuests(ctx.db, table, ctx.params.get('QTPESSOAS'));
+    await setGuests(ctx, table, ctx.params.get('QTPESSOAS'));
     await checks.moveToGuest(ctx.db, table.id, ids, guest);
     const lines = await checks.linesOf(ctx.db, table.id, guest);
     return { FDadosMesa: lines.map(itemMesa) };
@@ -143,14 +143,14 @@ const MERGETABLE: Operation = {
   async run(ctx) {
     ctx.requireUser();
     await ctx.requireAuthoriser('POS_MERGE_TABLE', 'IDAUTORIZADO');
-    const from = await findTable(ctx.db, ctx.params.get('IDMESAORIGEM'));
-    const to = await findTable(ctx.db, ctx.params.get('IDMESADESTINO'));
+    const from = await findTable(ctx, ctx.params.get('IDMESAORIGEM'));
+    const to = await findTable(ctx, ctx.params.get('IDMESADESTINO'));
     if (!from || !to || from.id === to.id) refuse('no such pair of tables');
     const moved = await checks.moveTable(ctx.db, from.id, to.id);
     const paid = await payments.moveTable(ctx.db, from.id, to.id);
     if (moved + paid === 0) refuse('nothing to merge');
     const openedAt = Math.min(to.opened_at ?? Infinity, from.opened_at ?? Infinity, ctx.now.getTime());
-    await tables.merged(ctx.db, from.id, to.id, { openedAt, guests: Math.min(99, (to.opened_at === null ? 0 : to.guests) + from.guests) });
+    await tables.merged(ctx.db, ctx.company, from.id, to.id, { openedAt, guests: Math.min(99, (to.opened_at === null ? 0 : to.guests) + from.guests) });
     return { FSucesso: 1 };
   },
 };
@@ -164,7 +164,7 @@ const PRINTPREVENDA: Operation = {
     const idtip = ctx.params.get('IDTIP');
     if (remove !== '0' && remove !== '1') refuse('unreadable REMOVETIPS');
     const chosen = idtip === '' ? undefined : readId(idtip);
-    const rate = chosen === undefined || chosen === null ? undefined : await settings.tipRate(ctx.db, chosen);
+    const rate = chosen === undefined || chosen === null ? undefined : await settings.tipRate(ctx.db, ctx.company, chosen);
     if (idtip !== '' && rate === undefined) refuse('no such tip rate');
     const guest = selectedGuest(sel);
     const before = await checks.linesOf(ctx.db, table.id, guest);
@@ -174,18 +174,18 @@ const PRINTPREVENDA: Operation = {
     else if (rate !== undefined) bp = rate;
     else {
       // Tips included without a rate chosen: the check's own rate, else the house rate.
-      bp = before.find((l) => l.tip_bp > 0)?.tip_bp ?? (await settings.houseTipRate(ctx.db)) ?? 0;
+      bp = before.find((l) => l.tip_bp > 0)?.tip_bp ?? (await settings.houseTipRate(ctx.db, ctx.company)) ?? 0;
     }
     await checks.setTip(ctx.db, table.id, guest, bp);
-    await tables.markPrinted(ctx.db, table.id);
+    await tables.markPrinted(ctx.db, ctx.company, table.id);
     const lines = await checks.linesOf(ctx.db, table.id, guest);
     const totals = totalsOf(lines);
     const text = receiptText({
-      company: await settings.companyName(ctx.db),
+      company: await settings.companyName(ctx.db, ctx.company),
       title: 'Pre-ticket',
       number: sel.kind === 'table' ? 'All guests' : `Guest ${sel.guest}`,
       table: table.name,
-      waiter: await staff.nameOf(ctx.db, user.id),
+      waiter: await staff.nameOf(ctx.db, ctx.company, user.id),
       when: dateTime(ctx.now.getTime()),
       lines: lines.map((l) => ({
         quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, amount: formatCents(lineAmount(l.unit_cents, l.quantity_milli)),

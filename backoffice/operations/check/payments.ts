@@ -44,7 +44,7 @@ const PROCESSPGTO: Operation = {
     const user = ctx.requireUser();
     const { table, sel } = await tableAndSelector(ctx);
     const methodId = idOf(ctx.params.get('IDFORMAPGTO'));
-    const method = methodId === null ? undefined : await payments.method(ctx.db, methodId);
+    const method = methodId === null ? undefined : await payments.method(ctx.db, ctx.company, methodId);
     if (!method) refuse('no such payment method');
     const lines = await checks.linesOf(ctx.db, table.id, selectedGuest(sel));
     const owed = totalsOf(lines).total - paidOf(await payments.paymentsOf(ctx.db, table.id, selectedGuest(sel)));
@@ -56,12 +56,12 @@ const PROCESSPGTO: Operation = {
 
     const customerText = ctx.params.get('IDCLIENTE');
     const customerId = idOf(customerText);
-    const customer = customerId === null ? undefined : await payments.customer(ctx.db, customerId);
+    const customer = customerId === null ? undefined : await payments.customer(ctx.db, ctx.company, customerId);
     if ((method.needs_customer === 1 || customerText !== '') && !customer) refuse('no such customer');
     // On account needs POS_TORECEIVE; any other tender records the user who last passed a PIN check.
     const authoriser = method.autopaid === 0
       ? await ctx.requireAuthoriser('POS_TORECEIVE', 'IDUSERAUTORIZADO')
-      : await staff.active(ctx.db, idOf(ctx.params.get('IDUSERAUTORIZADO')));
+      : await staff.active(ctx.db, ctx.company, idOf(ctx.params.get('IDUSERAUTORIZADO')));
     if (!authoriser) refuse('no such authoriser');
 
     let card: number | null = null;
@@ -82,7 +82,7 @@ const PROCESSPGTO: Operation = {
 const DELPGTO: Operation = {
   async run(ctx) {
     const user = ctx.requireUser();
-    const table = await findTable(ctx.db, ctx.params.get('IDMESA'));
+    const table = await findTable(ctx, ctx.params.get('IDMESA'));
     const id = idOf(ctx.params.get('IDVENDATEMPPGTO'));
     const payment = id === null ? undefined : await payments.payment(ctx.db, id);
     if (!table || !payment || payment.table_id !== table.id) refuse('a payment of another table');
@@ -96,7 +96,7 @@ const DELPGTO: Operation = {
       kind: 'payment', table: table.id, checkout: checkout.id, detail: payment.method_name, amount: payment.amount_cents,
       authoriser: authoriser.id, user: user.id, at: now,
     });
-    await tables.freeIfEmpty(ctx.db, table.id);
+    await tables.freeIfEmpty(ctx.db, ctx.company, table.id);
     const sel: Selector = payment.guest === '*' ? { kind: 'table' } : { kind: 'guest', guest: payment.guest };
     return paymentsAnswer(ctx, table.id, sel);
   },
@@ -121,7 +121,7 @@ const CANCELMESA: Operation = {
       kind: 'check', table: table.id, checkout: checkout.id, detail: `${lines.length} lines, ${paid.length} payments`,
       amount: totalsOf(lines).total, authoriser: authoriser.id, user: user.id, at: now,
     });
-    await tables.freeIfEmpty(ctx.db, table.id);
+    await tables.freeIfEmpty(ctx.db, ctx.company, table.id);
     return { FSucesso: 1, ...(await checkAnswer(ctx, table.id, sel)) };
   },
 };

@@ -7,23 +7,23 @@ import type { Tx } from '../../store/engine';
 import { refuse, type Context } from '../types';
 import { readSelector, readTableId, type Selector } from './selectors';
 
-/** The table an IDMESA text names. */
-export async function findTable(db: Tx, text: string): Promise<DiningTable | undefined> {
+/** The table of the request's company that an IDMESA text names. */
+export async function findTable(ctx: Pick<Context, 'db' | 'company'>, text: string): Promise<DiningTable | undefined> {
   const id = readTableId(text);
-  return id === null ? undefined : tables.find(db, id);
+  return id === null ? undefined : tables.find(ctx.db, ctx.company, id);
 }
 
 /** The table and guest selector of a request, or a refusal. */
 export async function tableAndSelector(ctx: Context): Promise<{ table: DiningTable; sel: Selector }> {
-  const table = await findTable(ctx.db, ctx.params.get('IDMESA'));
+  const table = await findTable(ctx, ctx.params.get('IDMESA'));
   const sel = readSelector(ctx.params.get('PESSOA'));
   if (!table) refuse('no such table');
   if (!sel) refuse('unreadable guest selector');
   return { table, sel };
 }
 
-/** An open checkout by the IDCAIXA text; with a terminal, only that terminal's: voids and sales are booked to the asking terminal's own. */
-export async function openCheckout(db: Tx, text: string, terminal?: number) {
+/** An open checkout of the terminal by the IDCAIXA text: voids and sales are booked to the asking terminal's own. */
+export async function openCheckout(db: Tx, text: string, terminal: number) {
   return /^\d{1,15}$/.test(text) ? checkouts.openById(db, Number(text), terminal) : undefined;
 }
 
@@ -40,7 +40,7 @@ export function newGuestCount(table: { guests: number }, text: string): number |
   return guests > 0 && guests !== table.guests ? guests : null;
 }
 
-export async function setGuests(db: Tx, table: DiningTable, text: string): Promise<void> {
+export async function setGuests(ctx: Pick<Context, 'db' | 'company'>, table: DiningTable, text: string): Promise<void> {
   const guests = newGuestCount(table, text);
-  if (guests !== null) await tables.setGuests(db, table.id, guests);
+  if (guests !== null) await tables.setGuests(ctx.db, ctx.company, table.id, guests);
 }

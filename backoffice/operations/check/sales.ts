@@ -55,7 +55,7 @@ const SAVEVENDA: Operation = {
     await payments.cardsSold(ctx.db, taken.flatMap((p) => (p.card_id === null ? [] : [p.card_id])), saleId);
     await payments.deletePayments(ctx.db, taken.map((p) => p.id));
     await checks.deleteLines(ctx.db, lines.map((l) => l.id));
-    await tables.freeIfEmpty(ctx.db, table.id);
+    await tables.freeIfEmpty(ctx.db, ctx.company, table.id);
     return {
       FSucesso: 1,
       FBalance: change / 100,
@@ -68,11 +68,11 @@ const SAVEVENDA: Operation = {
 async function receiptOf(ctx: Context, s: Sale): Promise<Receipt> {
   const { lines, payments, checkoutNumber } = await sales.receiptParts(ctx.db, s);
   return {
-    company: await settings.companyName(ctx.db),
+    company: await settings.companyName(ctx.db, ctx.company),
     title: 'Receipt',
     number: `#${checkoutNumber ?? ''}-${s.number}`,
     table: s.table_name,
-    waiter: await staff.nameOf(ctx.db, s.seller_id),
+    waiter: await staff.nameOf(ctx.db, ctx.company, s.seller_id),
     when: dateTime(s.saved_at),
     lines: lines.map((l) => ({ quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, amount: formatCents(l.amount_cents) })),
     subtotal: formatCents(s.subtotal_cents),
@@ -98,7 +98,7 @@ const PRINTVENDA: Operation = {
     const which = ctx.params.get('IDVENDA');
     const id = which === 'LAST' ? null : idOf(which);
     if (which !== 'LAST' && id === null) refuse('unreadable IDVENDA');
-    const sale = id === null ? await sales.lastOf(ctx.db, terminal.id) : await sales.byId(ctx.db, id);
+    const sale = id === null ? await sales.lastOf(ctx.db, terminal.id) : await sales.byId(ctx.db, ctx.company, id);
     if (!sale) refuse('no such sale');
     const receipt = await receiptOf(ctx, sale);
     if (ctx.params.opt('BROWSER') === 'TRUE') {

@@ -27,7 +27,7 @@ async function tipsAuthoriser(ctx: Context): Promise<void> {
   if (id !== null) {
     const since = await staff.sessionStart(ctx.db, terminal.id);
     const passed = since !== undefined && (await staff.grantedSince(ctx.db, terminal.id, 'POS_TIPS_CC', since, id)) !== null;
-    if (passed && (await staff.active(ctx.db, id))) return;
+    if (passed && (await staff.active(ctx.db, ctx.company, id))) return;
   }
   await ctx.requireAuthoriser('POS_TIPS_CC', 'IDUSUARIOAUTORIZADO');
 }
@@ -66,7 +66,7 @@ const TOTALTIPS: Operation = {
   async run(ctx) {
     ctx.requireUser();
     const id = idOf(ctx.params.get('IDCAIXA'));
-    const checkout = id === null ? undefined : await checkouts.byId(ctx.db, id);
+    const checkout = id === null ? undefined : await checkouts.byId(ctx.db, ctx.company, id);
     if (!checkout) refuse('no such checkout');
     const { onChecks, onCards } = await checkouts.tips(ctx.db, checkout.id);
     const text = reportText(`Total tips - checkout #${checkout.number}`, dateTime(ctx.now.getTime()), [
