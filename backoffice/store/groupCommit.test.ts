@@ -14,13 +14,14 @@ let db: Db;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'group-commit-'));
   db = await openDatabase(join(dir, 'r.db'));
+  await db.insertInto('company').values({ name: 'Test', language: 'EN-US' }).execute();
 });
 afterEach(async () => {
   await db.destroy();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const addCustomer = (tx: Tx, name: string) => tx.db.insertInto('customers').values({ name, phone: '', active: 1 }).execute();
+const addCustomer = (tx: Tx, name: string) => tx.db.insertInto('customers').values({ name, phone: '', active: 1, company_id: 1 }).execute();
 const customers = async () => (await db.selectFrom('customers').select('name').orderBy('id').execute()).map((c) => c.name);
 const settled = (ops: Promise<unknown>[]) => Promise.allSettled(ops).then((all) => all.map((r) => (r.status === 'fulfilled' ? r.value : `failed: ${String((r.reason as Error).message)}`)));
 
