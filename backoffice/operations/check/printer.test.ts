@@ -39,13 +39,15 @@ async function kitchenPrinter(): Promise<{ port: number; jobs: string[]; off(): 
   return { get port() { return port; }, jobs, off, on };
 }
 
+const FAST = { pollMs: 20, retryMs: 50, retryMaxMs: 200, sendMs: 1000 };
+
 async function backOfficeWith(printer: string) {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
   const db: Db = await openDatabase(join(dir, 'restaurant.db'));
   await seedDemo(db, Date.now());
   const now = () => new Date();
   const app: BackOffice = createBackOffice({
-    db, clock: { now }, logger: { info: () => undefined }, printer: new Printer({ spoolDir: join(dir, 'spool'), address: printer, now }),
+    db, clock: { now }, logger: { info: () => undefined }, printer: new Printer({ spoolDir: join(dir, 'spool'), address: printer, now, times: FAST }),
     checks: new CheckCache(), filesDir: join(dir, 'files'), terminalDir: join(dir, 'terminal'),
   });
   await new Promise<void>((r) => app.server.listen(0, '127.0.0.1', r));
@@ -65,6 +67,10 @@ async function backOfficeWith(printer: string) {
   return Object.assign(call, { spool: join(dir, 'spool') });
 }
 
+async function until(what: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 300 && !(await what()); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
 it('FQtSpool counts the kitchen tickets the printer did not take, and they print once it is back', async () => {
   const printer = await kitchenPrinter();
   const call = await backOfficeWith(`127.0.0.1:${printer.port}`);
@@ -72,14 +78,18 @@ it('FQtSpool counts the kitchen tickets the printer did not take, and they print
 
   await call('ADDITEMTABLE', addParams({ table: '1', product: '203' }));
   expect(await send('1')).toMatchObject({ FSucesso: 1, FQtSpool: 0 });
+  await until(() => printer.jobs.length === 1);
   await printer.off();
   await call('ADDITEMTABLE', addParams({ table: '2', product: '205' }));
-  expect(await send('2')).toMatchObject({ FSucesso: 1, FQtSpool: 1 });
-  await printer.on();
+  // Sent in the background: the answer cannot know yet that the printer is away.
+  expect(await send('2')).toMatchObject({ FSucesso: 1, FQtSpool: 0 });
+  // Once the printer has failed to take it, every send counts what waits, its own ticket too.
+  await until(async () => (await send('2')).FQtSpool === 1);
   await call('ADDITEMTABLE', addParams({ table: '3', product: '214' }));
+  expect(await send('3')).toMatchObject({ FSucesso: 1, FQtSpool: 2 });
+  await printer.on();
+  await until(() => printer.jobs.length === 3);
   expect(await send('3')).toMatchObject({ FSucesso: 1, FQtSpool: 0 });
-  // The printer finishes reading the last ticket just after the answer went out.
-  for (let i = 0; i < 50 && printer.jobs.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
   expect(printer.jobs.map((j) => /Garlic Bread|Bruschetta|Lasagna/.exec(j)?.[0])).toEqual(['Garlic Bread', 'Bruschetta', 'Lasagna']);
 });
 
