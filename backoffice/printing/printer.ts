@@ -102,7 +102,11 @@ export class Printer {
   /** Competes for the printer: while this process holds the lease, it sends the queue. */
   serve(db: Db, log: (line: string) => void = () => undefined): void {
     if (!this.configured || this.#owner) return;
-    this.#owner = new PrintOwner(db, { host: this.host, port: this.port }, { ...DEFAULT_TIMES, ...this.opts.times }, Date.now, log);
+    const times = { ...DEFAULT_TIMES, ...this.opts.times };
+    // A send must end well within the lease it was started under.
+    times.sendMs = Math.min(times.sendMs, times.leaseMs / 2);
+    times.connectMs = Math.min(times.connectMs, times.sendMs);
+    this.#owner = new PrintOwner(db, { host: this.host, port: this.port }, times, Date.now, log);
     this.#owner.start();
   }
 
