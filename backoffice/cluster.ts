@@ -38,7 +38,7 @@ export async function runPrimary(config: Config, logger: Logger & { flush(): voi
   const port = config.port === 0 ? await freePort(config.host) : config.port;
 
   const slots = new Map<Worker, { slot: number; bornAt: number; listened: boolean }>();
-  const delays = new Array<number>(config.workers).fill(0);
+  const delays = new Array<number>(config.workers).fill(FIRST_DELAY_MS);
   let serving = false;
   let stopping = false;
   const fork = (slot: number): void => {
@@ -65,12 +65,13 @@ export async function runPrimary(config: Config, logger: Logger & { flush(): voi
     if (!info) return;
     if (!serving && !info.listened) {
       // The first workers could not start (a port in use, a database that does not open): say so once.
-      logger.info(`Worker ${worker.process.pid} did not start (${signal ?? code}); stopping`);
+      logger.info(`Worker ${worker.process.pid} did not start (${signal ?? `exit code ${code}`}); stopping`);
       stop(1);
       return;
     }
     const lived = Date.now() - info.bornAt;
-    delays[info.slot] = lived >= HEALTHY_MS ? 0 : Math.min(MAX_DELAY_MS, Math.max(FIRST_DELAY_MS, delays[info.slot] * 2));
+    // Never at once: a Ctrl-C reaches the workers too, and the primary's own signal may come just after.
+    delays[info.slot] = lived >= HEALTHY_MS ? FIRST_DELAY_MS : Math.min(MAX_DELAY_MS, Math.max(FIRST_DELAY_MS, delays[info.slot] * 2));
     logger.info(`Worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); a new one starts in ${delays[info.slot]} ms`);
     setTimeout(() => {
       if (!stopping) fork(info.slot);
