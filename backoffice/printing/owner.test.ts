@@ -74,6 +74,21 @@ describe('the printer lease', () => {
   });
 });
 
+describe('the printer queue', () => {
+  it('forgets only tickets sent before the given time, never one still waiting', async () => {
+    const db = await database(join(folder(), 'r.db'));
+    await db.engine.transaction(true, async (tx) => {
+      for (const body of ['old', 'recent', 'waiting']) await queue.enqueue(tx, { kind: 'kitchen', body, kick: false, at: 0 });
+    });
+    await db.engine.transaction(true, async (tx) => {
+      await queue.markSent(tx, 1, 1000);
+      await queue.markSent(tx, 2, 5000);
+      await queue.forgetSent(tx, 5000);
+    });
+    expect((await db.selectFrom('print_queue').select('body').orderBy('id').execute()).map((r) => r.body)).toEqual(['recent', 'waiting']);
+  });
+});
+
 describe('the printer queue across processes', () => {
   const FAST = { pollMs: 20, retryMs: 50, retryMaxMs: 100, leaseMs: 1000 };
 

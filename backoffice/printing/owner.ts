@@ -22,6 +22,10 @@ export interface SenderTimes {
   retryMaxMs: number;
 }
 
+/** Sent tickets stay in the queue a day, looked through once an hour while it is idle. */
+const KEEP_SENT_MS = 24 * 3600_000;
+const FORGET_EVERY_MS = 3600_000;
+
 export const DEFAULT_TIMES: SenderTimes = { connectMs: 1000, sendMs: 3000, leaseMs: 10_000, pollMs: 250, retryMs: 500, retryMaxMs: 10_000 };
 
 /**
@@ -71,6 +75,7 @@ export class PrintOwner {
   #renewedAt = 0;
   /** A ticket the printer took whose mark did not reach the database: marked before anything is sent. */
   #unmarked: number | null = null;
+  #forgotAt = 0;
 
   constructor(
     private readonly db: Db,
@@ -139,7 +144,13 @@ export class PrintOwner {
       this.#unmarked = null;
     }
     const ticket = await engine.transaction(false, (tx) => queue.next(tx));
-    if (!ticket || this.#stopped) return 'idle';
+    if (!ticket || this.#stopped) {
+      if (this.now() - this.#forgotAt >= FORGET_EVERY_MS) {
+        this.#forgotAt = this.now();
+        await engine.transaction(true, (tx) => queue.forgetSent(tx, this.#forgotAt - KEEP_SENT_MS));
+      }
+      return 'idle';
+    }
     // Renewed right before the send, which ends well before the lease does.
     if (!(await this.#hold(true))) return 'idle';
     const taken = await sendTicket(this.address.host, this.address.port, bytesOf(ticket), this.times, () => this.now() + this.times.sendMs < this.#until);

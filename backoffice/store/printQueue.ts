@@ -64,3 +64,8 @@ export async function holderAt(tx: Tx, now: number): Promise<string | null> {
   const row = await tx.db.selectFrom('print_lease').select(['holder', 'expires_at']).where('name', '=', 'printer').executeTakeFirst();
   return row && Number(row.expires_at) > now ? row.holder : null;
 }
+
+/** Forgets tickets sent before `before`: the spool folder keeps their text. */
+export async function forgetSent(tx: Tx, before: number): Promise<void> {
+  await tx.db.deleteFrom('print_queue').where('sent_at', '<', before).execute();
+}
