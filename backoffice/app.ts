@@ -34,7 +34,7 @@ export interface BackOfficeOptions {
   db: Db;
   clock: Clock;
   logger: Logger;
-  /** Kitchen tickets, receipts and the drawer, kept in its spool folder. */
+  /** Kitchen tickets, receipts and the drawer, kept in its spool folder; it sends the queue while this process holds the printer. */
   printer: Printer;
   /** The tables' checks as last built: one per database. */
   checks: CheckCache<BuiltCheck>;
@@ -48,7 +48,7 @@ export interface BackOffice {
   handler: RequestListener;
   server: Server;
   printer: Printer;
-  /** Stops listening and closes the open connections; the database stays the caller's. */
+  /** Stops listening, closes the open connections and gives the printer up; the database stays the caller's. */
   close(): Promise<void>;
 }
 
@@ -78,16 +78,19 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
   );
   server.maxConnections = limits.maxConnections;
   capPerAddress(server, limits.perAddress);
+  printer.serve(opts.db, (line) => opts.logger.info(line));
   return {
     handler,
     server,
     printer,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         if (!server.listening) return resolve();
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await printer.stop();
+    },
   };
 }
 

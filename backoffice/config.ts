@@ -9,6 +9,10 @@ export interface Config {
   spool: string;
   files: string;
   printer: string;
+  /** How long the printer stays with a process that stopped renewing its lease, before another takes it. */
+  printerLeaseMs: number;
+  /** Back-office processes serving the port. */
+  workers: number;
   limits: ConnectionLimits;
 }
 
@@ -53,6 +57,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spool: env.SPOOL || 'data/spool',
     files: env.FILES || 'data/files',
     printer: env.PRINTER ?? '',
+    printerLeaseMs: whole(env, 'PRINTER_LEASE_MS', 10_000, 1000),
+    workers: whole(env, 'WORKERS', 1, 1),
     limits: readLimits(env),
   };
 }

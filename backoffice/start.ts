@@ -16,15 +16,32 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR): Promise<Running> {
+/** Brings the database up to date and seeds it on first start: once, before any process serves. */
+export async function prepare(config: Config, logger: Logger): Promise<void> {
   const db = await openDatabase(config.database);
-  if (await seedDemo(db, Date.now())) logger.info(`Seeded the demo restaurant into ${config.database}`);
+  try {
+    if (await seedDemo(db, Date.now())) logger.info(`Seeded the demo restaurant into ${config.database}`);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The address to show for a server listening on `host` and `port`. */
+export function urlOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** Serves the back office in this process; `seed` false where the database was prepared already. */
+export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR, seed = true): Promise<Running> {
+  const db = await openDatabase(config.database);
+  if (seed && (await seedDemo(db, Date.now()))) logger.info(`Seeded the demo restaurant into ${config.database}`);
   const now = (): Date => new Date();
   const app = createBackOffice({
     db,
     clock: { now },
     logger,
-    printer: new Printer({ spoolDir: config.spool, address: config.printer, now }),
+    printer: new Printer({ spoolDir: config.spool, address: config.printer, now, times: { leaseMs: config.printerLeaseMs } }),
     checks: new CheckCache(),
     filesDir: config.files,
     terminalDir,
@@ -35,9 +52,8 @@ export async function start(config: Config, logger: Logger, terminalDir = TERMIN
     app.server.listen(config.port, config.host, () => resolve());
   });
   const { port } = app.server.address() as AddressInfo;
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   return {
-    url: `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
+    url: urlOf(config.host, port),
     close: async () => {
       await app.close();
       await db.destroy();

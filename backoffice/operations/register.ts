@@ -6,6 +6,7 @@ import * as staff from '../store/staff';
 import { idOf, recentGrant } from './auth';
 import { checkoutState } from './staff';
 import { dateTime } from './texts';
+import { printTicket } from './tickets';
 import { Refusal, refuse, type Answer, type Context, type Handler, type Operation } from './types';
 
 /** An amount field as typed: empty means `empty`; otherwise cents, never negative. */
@@ -28,9 +29,7 @@ async function openGaveta(ctx: Context): Promise<Answer> {
     refuse('drawer not authorised');
   }
   const slip = reportText('NO SALE', dateTime(at), [['Terminal', await staff.terminalName(ctx.db, terminal.id)], ['User', await staff.nameOf(ctx.db, ctx.company, user.id)]]);
-  ctx.after(async () => {
-    await ctx.printer.print('report', slip, true);
-  });
+  await printTicket(ctx, 'report', slip, true);
   return {};
 }
 
@@ -52,9 +51,7 @@ async function payout(ctx: Context): Promise<Answer> {
     ['Notes', reason],
     ['Authorised by', approver.name],
   ]);
-  ctx.after(async () => {
-    await ctx.printer.print('report', slip, true);
-  });
+  await printTicket(ctx, 'report', slip, true);
   return {};
 }
 
@@ -92,9 +89,7 @@ async function fechaCx(ctx: Context): Promise<Answer> {
     ['Left for change', formatCents(change)],
     ['Closed by', approver.name],
   ]);
-  ctx.after(async () => {
-    await ctx.printer.print('report', slip);
-  });
+  await printTicket(ctx, 'report', slip);
   return checkoutState(ctx.db, terminal.id);
 }
 

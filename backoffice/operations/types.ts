@@ -68,7 +68,7 @@ export interface Context {
   /** Folder of receipt documents served at /files/temp/. */
   filesDir: string;
   /**
-   * Work to run once the transaction has committed (printing that waits for the printer); the
+   * Work to run once the transaction has committed (what must not be rolled back into); the
    * variables it returns are assigned after the handler's. A failure there is logged, not answered.
    */
   after(job: () => Promise<Answer | void>): void;

@@ -1,8 +1,12 @@
-import { mkdirSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+// Tickets: each is kept in the spool folder as text, written durably by the operation that prints
+// it, and queued in the same transaction for the printer, which one process sends (owner.ts).
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { kickBytes, ticketBytes } from './escpos';
+import type { Maybe, Tx } from '../store/engine';
+import * as queue from '../store/printQueue';
+import type { Db } from '../store/schema';
+import { DEFAULT_TIMES, PrintOwner, type SenderTimes } from './owner';
 
 export interface PrinterOptions {
   /** Folder that keeps every ticket as plain text. */
@@ -10,7 +14,8 @@ export interface PrinterOptions {
   /** "host" or "host:port" of an ESC/POS printer on TCP (port 9100 by default); empty for none. */
   address?: string;
   now: () => Date;
-  timeoutMs?: number;
+  /** Timing of the sender; the defaults suit a printer on the restaurant's network. */
+  times?: Partial<SenderTimes>;
 }
 
 export type TicketKind = 'kitchen' | 'receipt' | 'preticket' | 'report';
@@ -19,21 +24,46 @@ function stamp(d: Date): string {
   return d.toISOString().replace(/[-:]/g, '').replace('T', '-').replace('.', '-').replace('Z', '');
 }
 
-/**
- * Every ticket is written to the spool folder. With a printer configured it is also sent there;
- * a ticket the printer did not take waits in spool/pending and is sent again, in order, before
- * the next one, so a printer that comes back prints what it missed.
- */
+/** Written, flushed and renamed into place, the folder flushed too: a ticket is whole or absent. */
+function writeDurably(dir: string, name: string, text: string): void {
+  const part = join(dir, `.${name}.part`);
+  try {
+    const fd = openSync(part, 'w');
+    try {
+      writeFileSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(part, join(dir, name));
+  } catch (error) {
+    rmSync(part, { force: true });
+    throw error;
+  }
+  const folder = openSync(dir, 'r');
+  try {
+    fsyncSync(folder);
+  } finally {
+    closeSync(folder);
+  }
+}
+
+/** The spool folder could not take a ticket (a full disk, no descriptors left, no folder). */
+export class SpoolError extends Error {
+  constructor(readonly code: string) {
+    super(`spool not written (${code})`);
+    this.name = 'SpoolError';
+  }
+}
+
 export class Printer {
-  private readonly pendingDir: string;
-  private queue: Promise<unknown> = Promise.resolve();
   private readonly host: string;
   private readonly port: number;
   private seq = 0;
+  #owner: PrintOwner | null = null;
 
   constructor(private readonly opts: PrinterOptions) {
-    this.pendingDir = join(opts.spoolDir, 'pending');
-    mkdirSync(this.pendingDir, { recursive: true });
+    mkdirSync(opts.spoolDir, { recursive: true });
     const [host, port] = (opts.address ?? '').split(':');
     this.host = host ?? '';
     this.port = port ? Number(port) : 9100;
@@ -43,62 +73,58 @@ export class Printer {
     return this.host !== '';
   }
 
-  /** Spools and prints one ticket; resolves with the number of tickets the printer has not taken. */
-  print(kind: TicketKind, text: string, kick = false): Promise<number> {
+  /**
+   * Keeps the ticket in the spool folder and, with a printer, queues it in the operation's
+   * transaction. Throws when the spool cannot be written: the operation then fails as a whole.
+   */
+  print(tx: Tx, company: number, kind: TicketKind, text: string, kick = false): Maybe<void> {
+    const now = this.opts.now();
     this.seq = (this.seq + 1) % 10000;
-    const name = `${stamp(this.opts.now())}-${String(this.seq).padStart(4, '0')}-${kind}-${randomBytes(4).toString('hex')}${kick ? '-kick' : ''}.txt`;
-    writeFileSync(join(this.opts.spoolDir, name), text);
-    if (!this.configured) return Promise.resolve(0);
-    writeFileSync(join(this.pendingDir, `${name}.part`), text);
-    renameSync(join(this.pendingDir, `${name}.part`), join(this.pendingDir, name));
-    return this.serial(() => this.flush());
-  }
-
-  /** Opens the cash drawer; false when no printer took the pulse. */
-  kick(): Promise<boolean> {
-    if (!this.configured) return Promise.resolve(false);
-    return this.serial(() => this.send(kickBytes()));
-  }
-
-  /** Tickets waiting for the printer. */
-  pending(): number {
-    return this.configured ? this.pendingNames().length : 0;
-  }
-
-  private serial<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job, job);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  private pendingNames(): string[] {
-    return readdirSync(this.pendingDir).filter((n) => n.endsWith('.txt')).sort();
-  }
-
-  private async flush(): Promise<number> {
-    const names = this.pendingNames();
-    for (let i = 0; i < names.length; i++) {
-      const file = join(this.pendingDir, names[i]);
-      const taken = await this.send(ticketBytes(readFileSync(file, 'utf8'), names[i].endsWith('-kick.txt')));
-      if (!taken) return names.length - i;
-      unlinkSync(file);
+    const name = `${stamp(now)}-${String(this.seq).padStart(4, '0')}-${kind}-${randomBytes(4).toString('hex')}${kick ? '-kick' : ''}.txt`;
+    try {
+      writeDurably(this.opts.spoolDir, name, text);
+    } catch (error) {
+      throw new SpoolError((error as NodeJS.ErrnoException).code ?? 'error');
     }
-    return 0;
+    return this.#queue(tx, company, kind, text, kick, now);
   }
 
-  private send(bytes: Buffer): Promise<boolean> {
-    return new Promise((resolve) => {
-      let done = false;
-      const finish = (ok: boolean): void => {
-        if (done) return;
-        done = true;
-        socket.destroy();
-        resolve(ok);
-      };
-      const socket = connect({ host: this.host, port: this.port });
-      socket.setTimeout(this.opts.timeoutMs ?? 3000, () => finish(false));
-      socket.on('error', () => finish(false));
-      socket.on('connect', () => socket.end(bytes, () => finish(true)));
-    });
+  /** Opens the cash drawer, queued like a ticket. */
+  kick(tx: Tx, company: number): Maybe<void> {
+    return this.#queue(tx, company, 'drawer', '', true, this.opts.now());
+  }
+
+  /** Tickets the printer did not take (store/printQueue.ts), as this transaction sees them. */
+  backlog(tx: Tx): Maybe<number> {
+    return this.configured ? queue.backlog(tx) : 0;
+  }
+
+  /** Competes for the printer: while this process holds the lease, it sends the queue. */
+  serve(db: Db, log: (line: string) => void = () => undefined): void {
+    if (!this.configured || this.#owner) return;
+    const times = { ...DEFAULT_TIMES, ...this.opts.times };
+    // A send must end well within the lease it was started under.
+    times.sendMs = Math.min(times.sendMs, times.leaseMs / 2);
+    times.connectMs = Math.min(times.connectMs, times.sendMs);
+    this.#owner = new PrintOwner(db, { host: this.host, port: this.port }, times, Date.now, log);
+    this.#owner.start();
+  }
+
+  /** True while this process sends the queue. */
+  get sending(): boolean {
+    return this.#owner?.holding ?? false;
+  }
+
+  /** Stops sending and gives the printer up to another process. */
+  async stop(): Promise<void> {
+    const owner = this.#owner;
+    this.#owner = null;
+    await owner?.stop();
+  }
+
+  #queue(tx: Tx, company: number, kind: string, body: string, kick: boolean, now: Date): Maybe<void> {
+    if (!this.configured) return;
+    tx.afterCommit(() => this.#owner?.wake());
+    return queue.enqueue(tx, { company, kind, body, kick, at: now.getTime() });
   }
 }

@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:net';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Printer } from './printer';
+import { Printer, type TicketKind } from './printer';
+import { openDatabase } from '../store/db';
 import { DRAWER_KICK, ticketBytes } from './escpos';
 import { kitchenTicketText, receiptText, type Receipt } from './tickets';
 import { writeReceiptPdf } from './pdf';
@@ -31,7 +32,9 @@ async function fakePrinter(): Promise<{ port: number; jobs: Buffer[] }> {
   return { port: typeof addr === 'object' && addr ? addr.port : 0, jobs };
 }
 
+const stops: (() => Promise<void>)[] = [];
 afterEach(async () => {
+  for (const stop of stops.splice(0)) await stop();
   for (const s of servers.splice(0)) await new Promise((r) => s.close(r));
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
@@ -80,35 +83,61 @@ describe('texts wider than the ticket', () => {
   });
 });
 
+/** A printer on a database of its own, sending while the test runs. */
+async function printerWith(address?: string) {
+  const dir = tempDir();
+  const db = await openDatabase(join(dir, 'restaurant.db'));
+  const p = new Printer({ spoolDir: join(dir, 'spool'), address, now, times: { pollMs: 20, retryMs: 50, retryMaxMs: 100, sendMs: 500 } });
+  p.serve(db);
+  stops.push(async () => {
+    await p.stop();
+    await db.destroy();
+  });
+  return {
+    spool: join(dir, 'spool'),
+    print: (kind: TicketKind, text: string, kick?: boolean) => db.engine.transaction(true, (tx) => p.print(tx, 1, kind, text, kick)),
+    kick: () => db.engine.transaction(true, (tx) => p.kick(tx, 1)),
+    backlog: () => db.engine.transaction(false, (tx) => p.backlog(tx)),
+  };
+}
+
+async function until(what: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await what()); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
 describe('printer', () => {
   it('without a printer address, tickets go to the spool folder only and none is missing', async () => {
-    const dir = tempDir();
-    const p = new Printer({ spoolDir: dir, now });
-    expect(await p.print('kitchen', 'hello')).toBe(0);
-    const files = readdirSync(dir).filter((f) => f.endsWith('.txt'));
+    const p = await printerWith();
+    await p.print('kitchen', 'hello');
+    expect(await p.backlog()).toBe(0);
+    const files = readdirSync(p.spool).filter((f) => f.endsWith('.txt'));
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^20261223-120000-000-0001-kitchen-[0-9a-f]{8}\.txt$/);
-    expect(readFileSync(join(dir, files[0]), 'utf8')).toBe('hello');
+    expect(readFileSync(join(p.spool, files[0]), 'utf8')).toBe('hello');
   });
 
   it('sends ESC/POS over TCP, with the drawer kick when asked', async () => {
     const fake = await fakePrinter();
-    const p = new Printer({ spoolDir: tempDir(), address: `127.0.0.1:${fake.port}`, now });
-    expect(await p.print('receipt', 'Total 1.00', true)).toBe(0);
-    expect(await p.kick()).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
+    const p = await printerWith(`127.0.0.1:${fake.port}`);
+    await p.print('receipt', 'Total 1.00', true);
+    await p.kick();
+    await until(() => fake.jobs.length >= 2);
     expect(fake.jobs[0].equals(ticketBytes('Total 1.00', true))).toBe(true);
     expect(fake.jobs[0].includes(DRAWER_KICK)).toBe(true);
     expect(fake.jobs[1].includes(DRAWER_KICK)).toBe(true);
+    expect(await p.backlog()).toBe(0);
   });
 
   it('counts the tickets a dead printer did not take and prints them once it is back', async () => {
     const fake = await fakePrinter();
     const port = fake.port;
     await new Promise((r) => servers.pop()!.close(r));
-    const p = new Printer({ spoolDir: tempDir(), address: `127.0.0.1:${port}`, now, timeoutMs: 500 });
-    expect(await p.print('kitchen', 'one')).toBe(1);
-    expect(await p.print('kitchen', 'two')).toBe(2);
+    const p = await printerWith(`127.0.0.1:${port}`);
+    await p.print('kitchen', 'one');
+    await until(async () => (await p.backlog()) === 1);
+    expect(await p.backlog()).toBe(1);
+    await p.print('kitchen', 'two');
+    expect(await p.backlog()).toBe(2);
     const back = createServer((s) => {
       const parts: Buffer[] = [];
       s.on('data', (b) => parts.push(b));
@@ -116,8 +145,9 @@ describe('printer', () => {
     });
     servers.push(back);
     await new Promise<void>((r) => back.listen(port, '127.0.0.1', r));
-    expect(await p.print('kitchen', 'three')).toBe(0);
-    await new Promise((r) => setTimeout(r, 50));
+    await p.print('kitchen', 'three');
+    await until(() => fake.jobs.length >= 3);
+    expect(await p.backlog()).toBe(0);
     expect(fake.jobs.map((j) => j.toString('latin1').match(/one|two|three/)?.[0])).toEqual(['one', 'two', 'three']);
   });
 });

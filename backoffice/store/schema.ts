@@ -236,8 +236,31 @@ export interface CoreTables {
   pin_checks: PinCheckTable;
 }
 
+/** A ticket for the printer (migration 005): pending until `sent_at`. */
+export interface PrintQueueTable {
+  id: Generated<number>;
+  company_id: Generated<number>;
+  kind: string;
+  body: string;
+  /** 1 when the cash drawer opens with it. */
+  kick: Generated<number>;
+  queued_at: number;
+  /** Times the printer did not take it. */
+  attempts: Generated<number>;
+  sent_at: number | null;
+}
+
+/** Who sends the queue to the printer, until when (migration 005). */
+export interface PrintLeaseTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
 export interface Database extends CoreTables, OrderTables {
   check_revisions: CheckRevisionTable;
+  print_queue: PrintQueueTable;
+  print_lease: PrintLeaseTable;
 }
 
 /** The database through the query builder (migrations, the seed, tests), with the engine that runs the operations. */

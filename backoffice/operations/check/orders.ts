@@ -14,6 +14,7 @@ import { findTable, newGuestCount, openCheckout, setGuests, tableAndSelector } f
 import { buildCheck, checkLinesAnswer, withLine } from './builtCheck';
 import { checkAnswer, itemMesa, totalsOf } from './view';
 import { dateTime } from '../texts';
+import { printTicket } from '../tickets';
 
 /** A user id the terminal sends as authoriser, as a number (or NaN, which matches no one). */
 function userParam(ctx: Context, name: string): number {
@@ -117,9 +118,9 @@ const SENDPRINTER: Operation = {
         when: dateTime(now),
         lines: toSend.map((l) => ({ quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, togo: l.togo === 1 })),
       });
-      ctx.after(async () => ({ FQtSpool: await ctx.printer.print('kitchen', text) }));
+      await printTicket(ctx, 'kitchen', text);
     }
-    return { FSucesso: 1, FQtSpool: ctx.printer.pending(), ...(await checkAnswer(ctx, table.id, sel)) };
+    return { FSucesso: 1, FQtSpool: await ctx.printer.backlog(ctx.db), ...(await checkAnswer(ctx, table.id, sel)) };
   },
 };
 
@@ -195,9 +196,7 @@ const PRINTPREVENDA: Operation = {
       tipRate: bp > 0 ? ratePercent(bp) : undefined,
       payments: [],
     });
-    ctx.after(async () => {
-      await ctx.printer.print('preticket', text);
-    });
+    await printTicket(ctx, 'preticket', text);
     return { FTotal: totalCaption(totals.total) };
   },
 };

@@ -13,6 +13,7 @@ import * as staff from '../../store/staff';
 import * as tables from '../../store/tables';
 import { idOf } from '../auth';
 import { dateTime } from '../texts';
+import { printTicket } from '../tickets';
 import { openCheckout, tableAndSelector } from './requests';
 import { paymentGuest, selectedGuest } from './selectors';
 import { checkAnswer, paidOf, totalsOf } from './view';
@@ -106,9 +107,7 @@ const PRINTVENDA: Operation = {
     }
     const kick = ctx.params.opt('GAVETA') === '1';
     const text = receiptText(receipt);
-    ctx.after(async () => {
-      await ctx.printer.print('receipt', text, kick);
-    });
+    await printTicket(ctx, 'receipt', text, kick);
     return {};
   },
 };

@@ -7,6 +7,7 @@ import * as payments from '../../store/payments';
 import * as staff from '../../store/staff';
 import { idOf } from '../auth';
 import { dateTime } from '../texts';
+import { printTicket } from '../tickets';
 
 /** A card sale of this terminal, charged and not voided, in a checkout still open. */
 async function cardSale(ctx: Context) {
@@ -74,9 +75,7 @@ const TOTALTIPS: Operation = {
       ['Card tips', formatCents(onCards)],
       ['Total tips', formatCents(onChecks + onCards)],
     ]);
-    ctx.after(async () => {
-      await ctx.printer.print('report', text);
-    });
+    await printTicket(ctx, 'report', text);
     return {};
   },
 };
