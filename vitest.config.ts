@@ -20,6 +20,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'backoffice-pglite',
+          include: ['backoffice/**/*.test.ts'],
+          environment: 'node',
+          env: { TEST_ENGINE: 'pglite' },
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        test: {
           name: 'lint',
           include: ['test/lint/**/*.test.ts'],
           environment: 'node',

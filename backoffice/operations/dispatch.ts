@@ -125,6 +125,8 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
       map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA'))), (asking) => {
         if (company !== '' && Number(company) !== asking.company) refuse('another company');
+        // An engine may run this again after a conflict: only the last attempt's jobs are kept.
+        jobs.length = 0;
         const ctx = new Request(db, env, params, now, asking, prepared, jobs);
         if (op !== 'SEARCH') return operation!.run(ctx);
         return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));

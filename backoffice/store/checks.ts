@@ -69,7 +69,7 @@ export function checkLines(tx: Tx, table: number, guest?: string): Maybe<CheckLi
 export function currentCheck<T>(tx: Tx, cache: CheckCache<T>, table: { id: number; revision: number }, build: (lines: CheckLine[]) => T): Maybe<T> {
   return cache.get(table.id, table.revision) ?? map(checkLines(tx, table.id), (lines) => {
     const check = build(lines);
-    cache.set(table.id, table.revision, check);
+    tx.afterCommit(() => cache.set(table.id, table.revision, check));
     return check;
   });
 }

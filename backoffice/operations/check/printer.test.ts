@@ -8,10 +8,8 @@ import { createBackOffice, type BackOffice } from '../../app';
 import { ticketBytes } from '../../printing/escpos';
 import { Printer } from '../../printing/printer';
 import { CheckCache } from '../../store/checkCache';
-import { openDatabase } from '../../store/db';
-import { seedDemo } from '../../store/seed';
 import type { Db } from '../../store/schema';
-import { MANAGER } from '../../testkit';
+import { dropTestDb, MANAGER, openTestDb } from '../../testkit';
 import { addParams } from './support';
 
 const cleanup: (() => Promise<void>)[] = [];
@@ -41,8 +39,7 @@ async function kitchenPrinter(): Promise<{ port: number; jobs: string[]; off(): 
 
 async function backOfficeWith(printer: string) {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
-  const db: Db = await openDatabase(join(dir, 'restaurant.db'));
-  await seedDemo(db, Date.now());
+  const db: Db = await openTestDb(dir);
   const now = () => new Date();
   const app: BackOffice = createBackOffice({
     db, clock: { now }, logger: { info: () => undefined }, printer: new Printer({ spoolDir: join(dir, 'spool'), address: printer, now }),
@@ -52,6 +49,7 @@ async function backOfficeWith(printer: string) {
   cleanup.push(async () => {
     await app.close();
     await db.destroy();
+    await dropTestDb(dir);
     rmSync(dir, { recursive: true, force: true });
   });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/ONLINE.QX?random=1`;
