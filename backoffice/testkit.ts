@@ -104,6 +104,9 @@ export async function openTestDb(dir: string, startMs = DEFAULT_START): Promise<
   return migrate(db, engine);
 }
 
+/** A text as the engine keeps it: PostgreSQL's text has no NUL. */
+export const storedForm = (text: string): string => (TEST_ENGINE === 'sqlite' ? text : text.replaceAll('\0', ''));
+
 /** Drops the test folder's database (its file goes with the folder). */
 export async function dropTestDb(dir: string): Promise<void> {
   const store = stores.get(dir);

@@ -2,7 +2,7 @@
 // transactions at serialisable isolation retried on a conflict, the check as one JSON text, the
 // identity columns and the plpgsql triggers of the schema, and numbers read as numbers.
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely';
 import { CHECK_FIELDS, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
 
@@ -27,6 +27,32 @@ const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+/**
+ * PostgreSQL's text holds every character but NUL, which SQLite keeps: a NUL that comes in (a
+ * note, a name) is left out rather than failing the operation.
+ */
+export function withoutNul(parameters: ReadonlyArray<unknown>): unknown[] {
+  return parameters.map((p) => (typeof p === 'string' && p.includes('\0') ? p.replaceAll('\0', '') : p));
+}
+
+/** pg's pool as Kysely's dialect takes it, with parameters free of NUL. */
+function dialectPool(pool: pg.Pool): PostgresPool {
+  return {
+    options: pool.options,
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((text: string, parameters: ReadonlyArray<unknown>) => client.query(text, withoutNul(parameters))) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+        get processID() {
+          return (client as unknown as { processID?: number }).processID;
+        },
+      };
+    },
+    end: () => pool.end(),
+  };
+}
 
 /** A pool on the server that `url` names; refuses a URL it cannot read, without showing its password. */
 export function postgresPool(url: string, max = 10): pg.Pool {
@@ -127,7 +153,9 @@ export class PostgresEngine implements Engine {
   /**
    * A write runs serialisable: two terminals on one table cannot both build on what the other
    * changes. On a conflict the whole of `fn` runs again, in a new transaction, a few times; what
-   * a failed attempt left for after its commit is dropped with it. A read runs on one snapshot.
+   * a failed attempt left for after its commit is dropped with it. A read runs on one snapshot
+   * (not read-only: a PIN check, say, records itself), and is run again too if a write of its
+   * meets a concurrent one.
    */
   async transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
@@ -136,7 +164,6 @@ export class PostgresEngine implements Engine {
         const result = await this.db
           .transaction()
           .setIsolationLevel(writes ? 'serializable' : 'repeatable read')
-          .setAccessMode(writes ? 'read write' : 'read only')
           .execute(async (trx) => {
             tx = new PostgresTx(trx, this.db);
             return fn(tx);
@@ -152,7 +179,7 @@ export class PostgresEngine implements Engine {
 }
 
 /** The query builder on a pool (for the migrations, the seed and tests) and the engine that runs the operations. */
-export function openPostgres(pool: PostgresPool): { db: Kysely<Database>; engine: PostgresEngine } {
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+export function openPostgres(pool: PostgresPool | pg.Pool): { db: Kysely<Database>; engine: PostgresEngine } {
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool instanceof pg.Pool ? dialectPool(pool) : pool }) });
   return { db, engine: new PostgresEngine(db) };
 }
