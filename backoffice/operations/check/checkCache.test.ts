@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MANAGER, openTestApp, writeElsewhere } from '../../testkit';
+import { MANAGER, openTestApp, TEST_ENGINE, writeElsewhere } from '../../testkit';
 import { add, getMesa, openDay, type Day } from './support';
 
 // The check a table answers is built once per change of its lines: every change, by any
@@ -71,7 +71,8 @@ describe('checks answered again until their lines change', () => {
     }
   });
 
-  it('a tap that arrives while another request holds a transaction open waits for it, and reads what it committed', async () => {
+  // On a server a read does not wait for a writer: it reads the last commit, and the change shows once committed (above).
+  it.skipIf(TEST_ENGINE === 'postgres')('a tap that arrives while another request holds a transaction open waits for it, and reads what it committed', async () => {
     await threeLines();
     let answered = false;
     let pending: Promise<unknown> | undefined;
