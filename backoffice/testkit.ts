@@ -100,8 +100,9 @@ export async function openTestDb(dir: string, startMs = DEFAULT_START): Promise<
     stores.set(dir, store);
   }
   if (typeof store === 'string') return openDatabase(serverUrl(store));
+  // Cloned from a migrated template: nothing to migrate.
   const { db, engine } = openPostgres(pglitePool(store));
-  return migrate(db, engine);
+  return Object.assign(db, { engine });
 }
 
 /** A text as the engine keeps it: PostgreSQL's text has no NUL. */
