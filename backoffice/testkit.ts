@@ -29,11 +29,18 @@ export const TEST_ENGINE: 'sqlite' | 'pglite' | 'postgres' = POSTGRES_URL.test(p
 
 const DEFAULT_START = Date.UTC(2026, 11, 23, 18, 0);
 
-// Migrating and seeding once per test file, then copying: a PGlite instance is cloned, a server's
-// database made from a seeded template.
-const templates = new Map<number, Promise<PGlite | string>>();
+// Migrating and seeding once per test file, then copying: a server's database is made from a
+// seeded template; a PGlite instance is cloned from one, and once its test is done put back as
+// the template left it (cheaper than a clone) for the next test.
+interface LiteTemplate {
+  lite: PGlite;
+  /** The statements that put an instance's data and numbering back as seeded. */
+  reset: string;
+  idle: PGlite[];
+}
+const templates = new Map<number, Promise<LiteTemplate | string>>();
 /** Per test folder, what outlives a restart: the PGlite instance or the server's database name. */
-const stores = new Map<string, PGlite | string>();
+const stores = new Map<string, { lite: PGlite; from: LiteTemplate } | string>();
 
 const serverUrl = (database: string): string => {
   const url = new URL(process.env.DATABASE!);
@@ -51,14 +58,30 @@ async function onServer(...statements: string[]): Promise<void> {
   }
 }
 
-async function template(startMs: number): Promise<PGlite | string> {
+/** Keeps a copy of the seeded rows and numbering beside them; gives the statements that restore them. */
+async function resetOf(lite: PGlite): Promise<string> {
+  const tables = (
+    await lite.query<{ t: string }>(`select table_name as t from information_schema.tables where table_schema = 'public' and table_name not like 'kysely%'`)
+  ).rows.map((r) => `"${r.t}"`);
+  const sequences = (await lite.query<{ s: string; v: number | null }>(`select sequencename as s, last_value as v from pg_sequences where schemaname = 'public'`)).rows;
+  await lite.exec(['create schema seeded', ...tables.map((t) => `create table seeded.${t} as select * from public.${t}`)].join(';\n'));
+  return [
+    `truncate ${tables.join(', ')} cascade`,
+    'set session_replication_role = replica',
+    ...tables.map((t) => `insert into public.${t} select * from seeded.${t}`),
+    'set session_replication_role = origin',
+    ...sequences.map(({ s, v }) => `select setval('"${s}"', ${v ?? 1}, ${v !== null})`),
+  ].join(';\n');
+}
+
+async function template(startMs: number): Promise<LiteTemplate | string> {
   if (TEST_ENGINE === 'pglite') {
     const { PGlite } = await import('@electric-sql/pglite');
     const lite = await PGlite.create();
     const { db, engine } = openPostgres(pglitePool(lite));
     await seedDemo(await migrate(db, engine), startMs);
     await db.destroy();
-    return lite;
+    return { lite, reset: await resetOf(lite), idle: [] };
   }
   const name = `backoffice_template_${process.pid}_${templates.size}`;
   await onServer(`drop database if exists ${name}`, `create database ${name}`);
@@ -73,7 +96,7 @@ afterAll(async () => {
   templates.clear();
   for (const t of made) {
     if (typeof t === 'string') await onServer(`drop database if exists ${t} with (force)`);
-    else await t.close();
+    else for (const lite of [t.lite, ...t.idle.splice(0)]) await lite.close();
   }
 });
 
@@ -86,7 +109,7 @@ export async function openTestDb(dir: string, startMs = DEFAULT_START): Promise<
     await seedDemo(db, startMs);
     return db;
   }
-  let store: PGlite | string | undefined = stores.get(dir);
+  let store = stores.get(dir);
   if (store === undefined) {
     if (!templates.has(startMs)) templates.set(startMs, template(startMs));
     const from = await templates.get(startMs)!;
@@ -95,13 +118,13 @@ export async function openTestDb(dir: string, startMs = DEFAULT_START): Promise<
       await onServer(`create database ${name} template ${from}`);
       store = name;
     } else {
-      store = (await from.clone()) as PGlite;
+      store = { lite: from.idle.pop() ?? ((await from.lite.clone()) as PGlite), from };
     }
     stores.set(dir, store);
   }
   if (typeof store === 'string') return openDatabase(serverUrl(store));
-  // Cloned from a migrated template: nothing to migrate.
-  const { db, engine } = openPostgres(pglitePool(store));
+  // Made from a migrated template: nothing to migrate.
+  const { db, engine } = openPostgres(pglitePool(store.lite));
   return Object.assign(db, { engine });
 }
 
@@ -113,7 +136,10 @@ export async function dropTestDb(dir: string): Promise<void> {
   const store = stores.get(dir);
   stores.delete(dir);
   if (typeof store === 'string') await onServer(`drop database if exists ${store} with (force)`);
-  else await store?.close();
+  else if (store) {
+    await store.lite.exec(store.from.reset);
+    store.from.idle.push(store.lite);
+  }
 }
 
 /** Everything the test folder's database holds, as text to search: its files, or every row. */
@@ -122,7 +148,7 @@ export async function storedText(dir: string): Promise<string> {
   if (store === undefined) {
     return ['restaurant.db', 'restaurant.db-wal'].map((f) => (existsSync(join(dir, f)) ? readFileSync(join(dir, f)).toString('latin1') : '')).join('');
   }
-  if (typeof store !== 'string') return Buffer.from(await (await store.dumpDataDir('none')).arrayBuffer()).toString('latin1');
+  if (typeof store !== 'string') return Buffer.from(await (await store.lite.dumpDataDir('none')).arrayBuffer()).toString('latin1');
   const pool = postgresPool(serverUrl(store), 1);
   try {
     const { rows } = await pool.query<{ t: string }>(`select table_name as t from information_schema.tables where table_schema = 'public'`);
