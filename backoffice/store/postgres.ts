@@ -61,7 +61,11 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   } catch {
     throw new Error(`DATABASE is not a readable PostgreSQL URL: ${shownUrl(url)}`);
   }
-  return new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 10_000 });
+  // An idle connection the server dropped (a restart, a timeout) leaves the pool; the next
+  // request opens another. Unheard, the event would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 const ATTEMPTS = 5;
