@@ -1,4 +1,4 @@
-// The seam between the store and a database engine. Each engine's module (sqlite.ts) gives the
+// The seam between the store and a database engine. Each engine's module (sqlite.ts, postgres.ts) gives the
 // store functions a transaction handle, runs the queries they write once, writes the statements it
 // alone reads in its own way, and hands the migrations the schema pieces that differ by engine.
 import type { ColumnDefinitionBuilder, Compilable, Kysely } from 'kysely';
@@ -87,7 +87,9 @@ export interface SchemaPieces {
 export interface Engine {
   /**
    * Runs `fn` in one transaction, committed when it returns and rolled back when it throws; one
-   * that writes takes the write lock from the start.
+   * that writes takes the write lock from the start (SQLite) or runs serialisable (PostgreSQL).
+   * `fn` may run again after a conflict: it has no effect outside the transaction but through
+   * `afterCommit`.
    */
   transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T>;
   readonly schema: SchemaPieces;
