@@ -1,5 +1,5 @@
 // The PostgreSQL engine (pg's pool under Kysely's dialect), and everything only PostgreSQL reads:
-// transactions at serialisable isolation retried on a conflict, the check as one JSON text, the
+// transactions at serialisable isolation, run again on a conflict, the check as one JSON text, the
 // identity columns and the plpgsql triggers of the schema, and numbers read as numbers.
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely';
@@ -155,19 +155,19 @@ export class PostgresEngine implements Engine {
   constructor(private readonly db: Kysely<Database>) {}
 
   /**
-   * A write runs serialisable: two terminals on one table cannot both build on what the other
-   * changes. On a conflict the whole of `fn` runs again, in a new transaction, a few times; what
-   * a failed attempt left for after its commit is dropped with it. A read runs on one snapshot
-   * (not read-only: a PIN check, say, records itself), and is run again too if a write of its
-   * meets a concurrent one.
+   * Every transaction runs serialisable: two terminals on one table cannot both build on what the
+   * other changes, and `writes` (SQLite's early write lock) is not set on every operation that
+   * writes, so it cannot tell which may run at a lower level. On a conflict the whole of `fn` runs
+   * again, in a new transaction, a few times; what a failed attempt left for after its commit is
+   * dropped with it.
    */
-  async transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T> {
+  async transaction<T>(_writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       let tx: PostgresTx | undefined;
       try {
         const result = await this.db
           .transaction()
-          .setIsolationLevel(writes ? 'serializable' : 'repeatable read')
+          .setIsolationLevel('serializable')
           .execute(async (trx) => {
             tx = new PostgresTx(trx, this.db);
             return fn(tx);
