@@ -68,14 +68,14 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
-const ATTEMPTS = 5;
+const ATTEMPTS = 10;
 /** Serialisation failure and deadlock: the whole operation is run again. */
 const RETRIED = new Set(['40001', '40P01']);
 
 const retried = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && RETRIED.has(String((error as { code?: unknown }).code));
 
-const pause = (attempt: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt));
+const pause = (attempt: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 5 * 2 ** attempt)));
 
 const CHECK_JSON = `select coalesce(json_agg(json_build_array(${CHECK_FIELDS.join(', ')})), '[]')::text as j from order_lines where table_id = $1`;
 const GUEST_CHECK_JSON = `${CHECK_JSON} and guest = $2`;
