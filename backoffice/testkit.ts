@@ -18,14 +18,12 @@ import type { Db } from './store/schema';
 import { seedDemo } from './store/seed';
 
 /**
- * The engine the tests run on: SQLite by default; PGlite with TEST_ENGINE=pglite; the PostgreSQL
- * server that DATABASE names when it is a postgres:// URL, with a database of its own per test.
+ * The engine the tests run on: SQLite by default; PGlite with TEST_ENGINE=pglite (whatever
+ * DATABASE says, so that its project keeps to PGlite on CI); else the PostgreSQL server that
+ * DATABASE names when it is a postgres:// URL, with a database of its own per test.
  */
-export const TEST_ENGINE: 'sqlite' | 'pglite' | 'postgres' = POSTGRES_URL.test(process.env.DATABASE ?? '')
-  ? 'postgres'
-  : process.env.TEST_ENGINE === 'pglite'
-    ? 'pglite'
-    : 'sqlite';
+export const TEST_ENGINE: 'sqlite' | 'pglite' | 'postgres' =
+  process.env.TEST_ENGINE === 'pglite' ? 'pglite' : POSTGRES_URL.test(process.env.DATABASE ?? '') ? 'postgres' : 'sqlite';
 
 const DEFAULT_START = Date.UTC(2026, 11, 23, 18, 0);
 
