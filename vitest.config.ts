@@ -20,6 +20,18 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'backoffice-pglite',
+          include: ['backoffice/**/*.test.ts'],
+          // Child processes cannot reach an in-process database; the SQLite engine is SQLite's own.
+          exclude: ['backoffice/cluster.test.ts', 'backoffice/main.test.ts', 'backoffice/store/groupCommit.test.ts'],
+          environment: 'node',
+          env: { TEST_ENGINE: 'pglite' },
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        test: {
           name: 'lint',
           include: ['test/lint/**/*.test.ts'],
           environment: 'node',

@@ -1,6 +1,7 @@
 // Settings from the environment, with the defaults of a demo on one machine.
 import { readFileSync } from 'node:fs';
 import type { ConnectionLimits } from './app';
+import { checkDatabase } from './store/db';
 
 export interface Config {
   port: number;
@@ -50,10 +51,12 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env, fds = descripto
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const database = env.DATABASE || 'data/restaurant.db';
+  checkDatabase(database);
   return {
     port,
     host: env.HOST || '0.0.0.0',
-    database: env.DATABASE || 'data/restaurant.db',
+    database,
     spool: env.SPOOL || 'data/spool',
     files: env.FILES || 'data/files',
     printer: env.PRINTER ?? '',

@@ -5,6 +5,13 @@ import { readConfig } from './config';
 import { bufferedLog } from './log';
 
 const logger = bufferedLog((text) => void process.stdout.write(text), Date.now);
-const config = readConfig();
-if (cluster.isPrimary) await runPrimary(config, logger);
-else await runWorker(config, logger);
+process.on('exit', () => logger.flush());
+try {
+  const config = readConfig();
+  if (cluster.isPrimary) await runPrimary(config, logger);
+  else await runWorker(config, logger);
+} catch (error) {
+  // A setting or a database we cannot use: say which, plainly, and stop.
+  process.stderr.write(`Back office not started: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}

@@ -7,6 +7,7 @@ import type { Config } from './config';
 import { Printer } from './printing/printer';
 import { CheckCache } from './store/checkCache';
 import { openDatabase } from './store/db';
+import { shownUrl } from './store/postgres';
 import { seedDemo } from './store/seed';
 
 export const TERMINAL_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'terminal');
@@ -20,7 +21,7 @@ export interface Running {
 export async function prepare(config: Config, logger: Logger): Promise<void> {
   const db = await openDatabase(config.database);
   try {
-    if (await seedDemo(db, Date.now())) logger.info(`Seeded the demo restaurant into ${config.database}`);
+    if (await seedDemo(db, Date.now())) logger.info(`Seeded the demo restaurant into ${shownUrl(config.database)}`);
   } finally {
     await db.destroy();
   }
@@ -35,7 +36,7 @@ export function urlOf(host: string, port: number): string {
 /** Serves the back office in this process; `seed` false where the database was prepared already. */
 export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR, seed = true): Promise<Running> {
   const db = await openDatabase(config.database);
-  if (seed && (await seedDemo(db, Date.now()))) logger.info(`Seeded the demo restaurant into ${config.database}`);
+  if (seed && (await seedDemo(db, Date.now()))) logger.info(`Seeded the demo restaurant into ${shownUrl(config.database)}`);
   const now = (): Date => new Date();
   const app = createBackOffice({
     db,

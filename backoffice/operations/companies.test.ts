@@ -25,9 +25,12 @@ function terminalOf(t: TestApp, terminal: string, company: string): TestApp {
 
 /** Every row of the database but the PIN checks (a refused login is kept on record). */
 async function everything(t: TestApp): Promise<unknown> {
-  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not in ('pin_checks', 'sqlite_sequence') order by name`.execute(t.db);
+  const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => name !== 'pin_checks').sort();
   const out: Record<string, unknown> = {};
-  for (const { name } of rows) out[name] = (await sql.raw(`select * from "${name}" order by rowid`).execute(t.db)).rows;
+  for (const name of tables) {
+    const rows = (await sql.raw(`select * from "${name}"`).execute(t.db)).rows.map((row) => JSON.stringify(row));
+    out[name] = rows.sort();
+  }
   return out;
 }
 

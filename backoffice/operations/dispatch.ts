@@ -105,6 +105,16 @@ function refusalOf(op: string, flag: string | undefined): Answer {
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const COMPANY = /^\d{0,15}$/;
 
+/** The tables a request names, whose writers queue one after another. */
+function namedTables(form: Map<string, string>): number[] {
+  const ids: number[] = [];
+  for (const name of ['IDMESA', 'IDMESAORIGEM', 'IDMESADESTINO']) {
+    const id = readTableId(form.get(name) ?? '');
+    if (id !== null) ids.push(id);
+  }
+  return ids;
+}
+
 export async function dispatch(env: Environment, form: Map<string, string>): Promise<Outcome> {
   const op = form.get('QXONLINEPT') ?? '';
   const searchName = op === 'SEARCH' ? (form.get('NOMEPESQ') ?? '') : '';
@@ -127,10 +137,13 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
       map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA')), idOf(company)), (asking) => {
         if (asking.company === null || (company !== '' && Number(company) !== asking.company)) refuse('another company');
+        // An engine may run this again after a conflict: only the last attempt's jobs are kept.
+        jobs.length = 0;
         const ctx = new Request(db, env, params, now, asking, prepared, jobs);
         if (op !== 'SEARCH') return operation!.run(ctx);
         return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
       }),
+      op === 'SEARCH' || operation?.reads ? [] : namedTables(form),
     );
   } catch (error) {
     if (error instanceof Refusal) return { name, answer: refusalOf(op, operation?.flag), refused: error.reason };

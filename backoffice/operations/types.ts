@@ -91,6 +91,8 @@ export interface Operation {
   flag?: 'FSucesso' | 'FPermitido';
   /** True for the operations of every tap that write: the transaction takes the write lock from the start. */
   writes?: boolean;
+  /** True for those that only read the table they name: they need not queue behind its writers. */
+  reads?: boolean;
   /**
    * Slow work done before the transaction opens, so that it holds no one up (a PIN hash); what it
    * returns reaches `run` as `ctx.prepared`. It may read, never write, and may refuse.

@@ -74,7 +74,7 @@ const keyOf = (table: number, revision: number) => `check ${table} ${revision}`;
 export function currentCheck<T>(tx: Tx, cache: CheckCache<T>, table: { id: number; revision: number }, build: (lines: CheckLine[]) => T): Maybe<T> {
   return cache.get(table.id, table.revision) ?? (tx.kept(keyOf(table.id, table.revision)) as T | undefined) ?? map(checkLines(tx, table.id), (lines) => {
     const check = build(lines);
-    cache.set(table.id, table.revision, check);
+    tx.afterCommit(() => cache.set(table.id, table.revision, check));
     return check;
   });
 }

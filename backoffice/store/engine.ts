@@ -1,4 +1,4 @@
-// The seam between the store and a database engine. Each engine's module (sqlite.ts) gives the
+// The seam between the store and a database engine. Each engine's module (sqlite.ts, postgres.ts) gives the
 // store functions a transaction handle, runs the queries they write once, writes the statements it
 // alone reads in its own way, and hands the migrations the schema pieces that differ by engine.
 import type { ColumnDefinitionBuilder, Compilable, Kysely } from 'kysely';
@@ -86,7 +86,7 @@ export interface SchemaPieces {
   addRevisionTriggers(db: Kysely<any>): Promise<void>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   dropRevisionTriggers(db: Kysely<any>): Promise<void>;
-  /** Drops the unique constraint written inline on a column (migration 004; PostgreSQL: POSTGRES_DROP_UNIQUE there). */
+  /** Drops the unique constraint written inline on a column (migration 004). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   dropUnique(db: Kysely<any>, table: string, column: string): Promise<void>;
 }
@@ -94,8 +94,11 @@ export interface SchemaPieces {
 export interface Engine {
   /**
    * Runs `fn` in one transaction, committed when it returns and rolled back when it throws; one
-   * that writes takes the write lock from the start.
+   * that writes takes the write lock from the start (SQLite) or runs serialisable (PostgreSQL).
+   * `fn` may run again after a conflict: it has no effect outside the transaction but through
+   * `afterCommit`. The transactions that name the same `tables` run one after another, so that a
+   * rush on one table queues rather than fails on conflicts (where the engine runs several at once).
    */
-  transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>): Promise<T>;
+  transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>, tables?: readonly number[]): Promise<T>;
   readonly schema: SchemaPieces;
 }

@@ -1,7 +1,5 @@
-import SQLite from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MANAGER, openTestApp } from '../../testkit';
+import { MANAGER, openTestApp, TEST_ENGINE, writeElsewhere } from '../../testkit';
 import { add, getMesa, openDay, type Day } from './support';
 
 // The check a table answers is built once per change of its lines: every change, by any
@@ -43,11 +41,7 @@ describe('checks answered again until their lines change', () => {
     ],
     [
       'a write from another connection',
-      async () => {
-        const other = new SQLite(join(day.t.dir, 'restaurant.db'));
-        other.prepare(`update order_lines set kit_text = 'changed elsewhere' where table_id = 3`).run();
-        other.close();
-      },
+      () => writeElsewhere(day.t, `update order_lines set kit_text = 'changed elsewhere' where table_id = 3`),
       (lines) => expect(lines.map((l) => l.KIT)).toEqual(['changed elsewhere', 'changed elsewhere', 'changed elsewhere']),
     ],
   ];
@@ -77,7 +71,8 @@ describe('checks answered again until their lines change', () => {
     }
   });
 
-  it('a tap that arrives while another request holds a transaction open waits for it, and reads what it committed', async () => {
+  // On a server a read does not wait for a writer: it reads the last commit, and the change shows once committed (above).
+  it.skipIf(TEST_ENGINE === 'postgres')('a tap that arrives while another request holds a transaction open waits for it, and reads what it committed', async () => {
     await threeLines();
     let answered = false;
     let pending: Promise<unknown> | undefined;

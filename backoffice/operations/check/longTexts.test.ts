@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WIDTH } from '../../printing/tickets';
-import { MANAGER } from '../../testkit';
+import { MANAGER, storedForm } from '../../testkit';
 import { add, openDay, spooled, type Day } from './support';
 
 let day: Day;
@@ -34,14 +34,14 @@ describe('long texts are stored whole and wrap on paper', () => {
   it.each(TEXTS)('a cash in/out note: %s', async (_, note) => {
     const a = await day.t.call('PAYOUT', [['VALOR', '-5'], ['RAZAO', note], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]);
     expect(a).toEqual({});
-    expect(await day.t.db.selectFrom('cash_movements').select('reason').execute()).toEqual([{ reason: note }]);
+    expect(await day.t.db.selectFrom('cash_movements').select('reason').execute()).toEqual([{ reason: storedForm(note) }]);
     const [slip] = spooled(day.t, 'report');
     expectWithinWidth(slip, note);
   });
 
   it.each(TEXTS)('special instructions through the kitchen send and the pre-ticket: %s', async (_, special) => {
     await add(day.t, { table: '3', product: '207', special });
-    expect(await day.t.db.selectFrom('order_lines').select('instructions').execute()).toEqual([{ instructions: special }]);
+    expect(await day.t.db.selectFrom('order_lines').select('instructions').execute()).toEqual([{ instructions: storedForm(special) }]);
     expect((await day.t.call('SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id], ['PESSOA', '*'], ['IDMESA', '3']])).FSucesso).toBe(1);
     expect((await day.t.call('PRINTPREVENDA', [['IDMESA', '3'], ['PESSOA', '*'], ['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', '0'], ['IDTIP', '']])).FTotal).toMatch(/^Total/);
     expectWithinWidth(spooled(day.t, 'kitchen')[0], special.trim());

@@ -23,6 +23,7 @@ function userParam(ctx: Context, name: string): number {
 }
 
 const GETMESA: Operation = {
+  reads: true,
   // Every tap reads a check: with the check built before, SQLite answers it without a wait.
   run(ctx) {
     ctx.requireUser();

@@ -1,15 +1,13 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MANAGER, WAITER } from '../../testkit';
+import { MANAGER, storedText, WAITER } from '../../testkit';
 import { add, getMesa, mesa, openDay, override, pay, type Day } from './support';
 
 let day: Day;
 
-/** Everything the database holds on disk, as text to search. */
-function storedBytes(): string {
-  return ['restaurant.db', 'restaurant.db-wal'].map((f) => (existsSync(join(day.t.dir, f)) ? readFileSync(join(day.t.dir, f)).toString('latin1') : '')).join('');
-}
+/** Everything the database holds, as text to search. */
+const storedBytes = (): Promise<string> => storedText(day.t.dir);
 beforeEach(async () => {
   day = await openDay();
   // Spaghetti 14.00 and lasagna 15.00: 29.00, tax 2.39, 31.39.
@@ -117,7 +115,7 @@ describe('card payments', () => {
     expect(a.FDadosPgto).toEqual([expect.objectContaining({ FORMAPGTO: 'Credit Card', CARTAOMASK: '411111******1111', AUTH: expect.stringMatching(/^\d{6}$/) })]);
     expect(a.FBalance).toBe(0);
     await day.t.stop();
-    const stored = storedBytes();
+    const stored = await storedBytes();
     expect(stored).not.toContain('4111111111111111');
     expect(day.t.lines.join('\n')).not.toContain('4111');
   });
@@ -134,7 +132,7 @@ describe('card payments', () => {
     ]);
     expect((a.FDadosPgto as { CARTAOMASK: string }[])[0].CARTAOMASK).toBe('555555******4444');
     await day.t.stop();
-    const stored = storedBytes();
+    const stored = await storedBytes();
     expect(stored).not.toContain('28121010000012345');
     expect(stored).not.toContain('DOE/JANE');
   });
@@ -159,7 +157,7 @@ describe('what a card payment leaves behind', () => {
     const kept = await day.t.db.selectFrom('card_transactions').select(['card_mask', 'auth', 'amount_cents', 'approved']).execute();
     expect(kept).toEqual([{ card_mask: '411111******1111', auth: expect.stringMatching(/^\d{6}$/), amount_cents: 3139, approved: 1 }]);
     await day.t.stop();
-    const stored = storedBytes();
+    const stored = await storedBytes();
     const spoolDir = join(day.t.dir, 'spool');
     const spool = readdirSync(spoolDir, { recursive: true, withFileTypes: true })
       .filter((e) => e.isFile())

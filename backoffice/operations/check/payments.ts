@@ -13,6 +13,7 @@ import { checkAnswer, paidOf, paymentsAnswer, totalsOf } from './view';
 import { paymentGuest, selectedGuest, type Selector } from './selectors';
 
 const GETPGTOS: Operation = {
+  reads: true,
   async run(ctx) {
     ctx.requireUser();
     const { table, sel } = await tableAndSelector(ctx);

@@ -9,10 +9,8 @@ import { ticketBytes } from '../../printing/escpos';
 import type { SenderTimes } from '../../printing/owner';
 import { Printer } from '../../printing/printer';
 import { CheckCache } from '../../store/checkCache';
-import { openDatabase } from '../../store/db';
-import { seedDemo } from '../../store/seed';
 import type { Db } from '../../store/schema';
-import { MANAGER } from '../../testkit';
+import { dropTestDb, MANAGER, openTestDb } from '../../testkit';
 import { addParams } from './support';
 
 const cleanup: (() => Promise<void>)[] = [];
@@ -44,8 +42,7 @@ const FAST = { pollMs: 20, retryMs: 50, retryMaxMs: 200, sendMs: 1000 };
 
 async function backOfficeWith(printer: string, times: Partial<SenderTimes> = FAST) {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
-  const db: Db = await openDatabase(join(dir, 'restaurant.db'));
-  await seedDemo(db, Date.now());
+  const db: Db = await openTestDb(dir);
   const now = () => new Date();
   const lines: string[] = [];
   const app: BackOffice = createBackOffice({
@@ -56,6 +53,7 @@ async function backOfficeWith(printer: string, times: Partial<SenderTimes> = FAS
   cleanup.push(async () => {
     await app.close();
     await db.destroy();
+    await dropTestDb(dir);
     rmSync(dir, { recursive: true, force: true });
   });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/ONLINE.QX?random=1`;

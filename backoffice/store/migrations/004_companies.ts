@@ -12,8 +12,6 @@ export const COMPANY_TABLES = [
   'terminals', 'staff', 'groups', 'products', 'plans', 'dining_tables', 'customers', 'payment_methods', 'tip_rates', 'checkouts',
 ] as const;
 
-/** PostgreSQL's form of SchemaPieces.dropUnique: an inline unique constraint there is named table_column_key. */
-export const POSTGRES_DROP_UNIQUE = (table: string, column: string) => `alter table "${table}" drop constraint "${table}_${column}_key"`;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>, pieces: SchemaPieces): Promise<void> {
