@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildRequestBody, readRequestBody, UnreadableBody, type CommonParams, type Param } from './requestBody';
-import { readResponseBody, ResponseFormatError, writeResponseBody, type Assignment } from './responseBody';
+import { readResponseBody, ResponseFormatError, writeResponseBody, type Assignment, type Json } from './responseBody';
 
 const RUNS = { seed: 17, numRuns: 400 };
 
@@ -86,7 +86,7 @@ describe('the response reader', () => {
   it('reads back whatever the writer wrote, in order', () => {
     fc.assert(
       fc.property(fc.uniqueArray(fc.tuple(nameArb, fc.jsonValue()), { selector: ([name]) => name, maxLength: 8 }), (entries) => {
-        const body = writeResponseBody(Object.fromEntries(entries));
+        const body = writeResponseBody(Object.fromEntries(entries) as Record<string, Json>);
         expect(readResponseBody(body)).toEqual(entries.map(([name, value]) => [name, JSON.parse(JSON.stringify(value))]));
       }),
       RUNS,
