@@ -107,7 +107,7 @@ const mutatedRequest = fc.constantFrom(...OPERATIONS).chain(([op, flag, params])
 });
 
 /** Posts a body and reads the answer as the terminal would: it must be a 200 with a readable body. */
-async function post(body: string | Buffer): Promise<Record<string, unknown>> {
+async function post(body: string | Uint8Array<ArrayBuffer>): Promise<Record<string, unknown>> {
   const res = await fetch(`${day.t.url}/ONLINE.QX?random=1`, { method: 'POST', body, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } });
   expect(res.status).toBe(200);
   return Object.fromEntries(readResponseBody(await res.text()));
@@ -157,7 +157,7 @@ describe('every operation under mutated parameters', () => {
         const k = at % (valid.length + 1);
         return valid.slice(0, k) + put + valid.slice(k + cut);
       }),
-      fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+      fc.uint8Array({ maxLength: 64 }).map((bytes) => new Uint8Array(bytes)),
     );
     await fc.assert(
       fc.asyncProperty(bodies, async (body) => {
