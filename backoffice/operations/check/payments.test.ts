@@ -1,14 +1,14 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MANAGER, WAITER } from '../../testkit';
-import { add, getMesa, mesa, openDay, override, pay, type Day } from './support';
+import { add, getMesa, mesa, openDay, override, pay, storedText, type Day } from './support';
 
 let day: Day;
 
 /** Everything the database holds on disk, as text to search. */
 function storedBytes(): string {
-  return ['restaurant.db', 'restaurant.db-wal'].map((f) => (existsSync(join(day.t.dir, f)) ? readFileSync(join(day.t.dir, f)).toString('latin1') : '')).join('');
+  return storedText(day.t, 'restaurant.db', 'restaurant.db-wal');
 }
 beforeEach(async () => {
   day = await openDay();
