@@ -69,8 +69,23 @@ const OPERATIONS: [op: string, flag: Flag, params: () => Param[]][] = [
 const junk = fc.constantFrom('x', ' ', '.', ',', ',5', 'e5', '%', '-', '+', 'NaN', 'Infinity', '0x1F', '\u0000', '\n', '\u0661', '\u00bd', '\u{1D7D9}', ';', '=', '&', '"');
 const controls = fc.string({ unit: fc.integer({ min: 0, max: 31 }).map((c) => String.fromCharCode(c)), minLength: 1, maxLength: 8 });
 
+/** A record list (JSONDATA) with one field of its first record given any JSON value, or a field added. */
+function fieldMutation(base: string): fc.Arbitrary<string> {
+  const [first, ...rest] = JSON.parse(base) as Record<string, unknown>[];
+  const value = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.string({ unit: 'binary', maxLength: 12 }), fc.tuple(fc.integer(), junk).map(([n, j]) => `${n}${j}`));
+  return fc
+    .tuple(fc.constantFrom(...Object.keys(first), 'IDEMPRESA', 'EXTRA_1', 'lower', '__proto__'), value)
+    // Parsed, so that "__proto__" is a field of the record as a JSON text makes it.
+    .map(([key, v]) => JSON.stringify([{ ...first, ...(JSON.parse(`{${JSON.stringify(key)}:${JSON.stringify(v)}}`) as object) }, ...rest]));
+}
+
 /** What a careless user or an attacker puts where `base` belongs. */
 function mutation(base: string): fc.Arbitrary<string> {
+  if (base.startsWith('[{')) return fc.oneof({ weight: 2, arbitrary: fieldMutation(base) }, plainMutation(base));
+  return plainMutation(base);
+}
+
+function plainMutation(base: string): fc.Arbitrary<string> {
   return fc.oneof(
     fc.constant(''),
     fc.tuple(fc.constantFrom(10_000, 60_000), fc.constantFrom('9', 'x', ' ', '\u00e9')).map(([n, c]) => c.repeat(n)),
@@ -199,6 +214,33 @@ describe('a value taken is kept as typed', () => {
         if (Number(v.QTPESSOAS) > 0) expect(guests).toBe(Number(v.QTPESSOAS));
       }),
       { ...RUNS, numRuns: 150 },
+    );
+    expectNoFailureLogged();
+  });
+
+  it("a table's layout: its name, plan, position, size and colour, or nothing of the list stored", async () => {
+    const FIELDS = { MESA: 'Window', PLANO: 'Main Room', TOPO: '120', ESQUERDA: '80.4', TAMANHO: '60', ALTURA: '45', COR: '#4a86e8' };
+    const edit = fc.constantFrom(...Object.keys(FIELDS)).chain((field) =>
+      fc.oneof(fc.constantFrom(FIELDS[field as keyof typeof FIELDS]), mutation(FIELDS[field as keyof typeof FIELDS])).map((value) => ({ field, value })),
+    );
+    await fc.assert(
+      fc.asyncProperty(edit, async ({ field, value }) => {
+        const before = await search(day.t, 'MESAS');
+        const list = before.map((m) => (m.IDMESA === '1' ? { ...m, [field]: value } : m));
+        const a = await day.t.call('SAVETABLE', [['JSONDATA', JSON.stringify(list)]]);
+        const after = await search(day.t, 'MESAS');
+        if (a.FSucesso !== 1) {
+          expect(a).toEqual({ FSucesso: 0 });
+          expect(after).toEqual(before);
+          return;
+        }
+        const shown = after.find((m) => m.IDMESA === '1')!;
+        if (['TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA'].includes(field)) {
+          expect(value.trim()).toMatch(DECIMAL);
+          expect(shown[field]).toBe(Math.round(Number(value)) || 0);
+        } else expect(shown[field]).toBe(value);
+      }),
+      { ...RUNS, numRuns: 120 },
     );
     expectNoFailureLogged();
   });
