@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RenderPdf } from '../../printing/receipts';
+import { renderInWorker, type RenderPdf } from '../../printing/receipts';
 import { MANAGER } from '../../testkit';
 import { add, getMesa, openDay, pay, pdfText, type Day } from './support';
 
@@ -75,5 +75,12 @@ describe('receipt documents', () => {
     day.t.clock.ms += 1_000;
     await document();
     expect(existsSync(second)).toBe(false);
+  });
+
+  it('documents waiting for the worker past the bound are refused at once, not queued without end', async () => {
+    const receipt = { company: 'C', title: 'Receipt', number: '#1-1', table: '9', waiter: 'W', when: '', lines: [], subtotal: '0.00', tax: '0.00', tips: '0.00', total: '0.00', payments: [] };
+    const outcomes = await Promise.all(Array.from({ length: 70 }, () => renderInWorker(receipt).then((bytes) => Buffer.from(bytes).subarray(0, 5).toString(), () => 'refused')));
+    expect(outcomes.filter((o) => o === '%PDF-')).toHaveLength(64);
+    expect(outcomes.slice(64)).toEqual(Array(6).fill('refused'));
   });
 });
