@@ -245,6 +245,29 @@ describe('a value taken is kept as typed', () => {
     expectNoFailureLogged();
   });
 
+  it('a cash in or out: its amount to the cent and its note whole, or nothing booked', async () => {
+    const values = fc.record({
+      VALOR: fc.oneof(fc.constantFrom('-5', '20', '50,00', '-20,5', '.5', '12.345'), mutation('-5')),
+      RAZAO: fc.oneof(fc.constantFrom('Float', ''), mutation('Float')),
+    });
+    await fc.assert(
+      fc.asyncProperty(values, async (v) => {
+        const a = await day.t.call('PAYOUT', [['VALOR', v.VALOR], ['RAZAO', v.RAZAO], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]);
+        const rows = await day.t.db.selectFrom('cash_movements').select(['amount_cents', 'reason']).execute();
+        await day.t.db.deleteFrom('cash_movements').execute();
+        expect(a).toEqual({});
+        if (rows.length === 0) return;
+        // Staff may type a decimal comma: one, and no point beside it.
+        const typed = v.VALOR.trim();
+        const amount = typed.includes('.') || typed.split(',').length > 2 ? typed : typed.replace(',', '.');
+        expect(amount).toMatch(DECIMAL);
+        expect(rows).toEqual([{ amount_cents: Math.sign(Number(amount)) * Math.round(Math.abs(Number(amount)) * 100 + 1e-9), reason: v.RAZAO }]);
+      }),
+      { ...RUNS, numRuns: 150 },
+    );
+    expectNoFailureLogged();
+  });
+
   it('a payment: its amount to the cent, or no payment taken', async () => {
     await add(day.t, { table: '12', product: '211', qty: '100' });
     const valor = fc.oneof(fc.constantFrom('10', '0.01', '12.5', '20.005', '007.50'), mutation('10'));
