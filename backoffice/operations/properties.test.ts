@@ -252,9 +252,9 @@ describe('a value taken is kept as typed', () => {
     });
     await fc.assert(
       fc.asyncProperty(values, async (v) => {
+        await day.t.db.deleteFrom('cash_movements').execute();
         const a = await day.t.call('PAYOUT', [['VALOR', v.VALOR], ['RAZAO', v.RAZAO], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]);
         const rows = await day.t.db.selectFrom('cash_movements').select(['amount_cents', 'reason']).execute();
-        await day.t.db.deleteFrom('cash_movements').execute();
         expect(a).toEqual({});
         if (rows.length === 0) return;
         // Staff may type a decimal comma: one, and no point beside it.
