@@ -95,7 +95,7 @@ describe('the response reader', () => {
 
   it('takes a random or mutated body whole, exactly as the grammar reads it, or refuses it with its own error', () => {
     fc.assert(
-      fc.property(fc.oneof(validBody, mutated, randomBody), (body) => {
+      fc.property(fc.oneof(validBody, mutated, randomBody, fc.string({ unit: 'binary', maxLength: 40 })), (body) => {
         expect(read(body)).toEqual(oracle(body));
       }),
       { ...RUNS, numRuns: 3000 },
