@@ -3,7 +3,7 @@
 // answered with a 500, a body the terminal cannot read, or a failure in the log.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildRequestBody, readResponseBody, type Param } from '../../src/protocol';
+import { encodeValue, readResponseBody, type Param } from '../../src/protocol';
 import { MANAGER } from '../testkit';
 import { add, getMesa, openDay, pay, search, type Day } from './check/support';
 
@@ -129,7 +129,7 @@ async function post(body: string | Uint8Array<ArrayBuffer>): Promise<Record<stri
 }
 
 /** The request body with every pair as given, a name twice included. */
-const form = (params: Param[]) => params.map(([n, v]) => `${n}=${buildRequestBody([['V', v]], { IDUSUARIO: '', IDEMPRESA: '', IDTERMINAL: '', IDSESSAO: '', VERSAO: '' }).split('&')[0].slice(2)}`).join('&');
+const form = (params: Param[]) => params.map(([n, v]) => `${n}=${encodeValue(v)}`).join('&');
 
 /** A request that closed the day's checkout is undone, so that the next ones have one to book to. */
 async function keepCheckoutOpen(): Promise<void> {
