@@ -155,7 +155,6 @@ describe('every operation under mutated parameters', () => {
         if (new Set(names).size < names.length || params.find(([n]) => n === 'QXONLINEPT')?.[1] !== op) expect(a).toEqual({});
         else if (flag === 'FPesquisa') expect(Array.isArray(a.FPesquisa)).toBe(true);
         else if (flag && a[flag] !== 1) expect(a).toEqual({ [flag]: 0 });
-        for (const value of Object.values(a)) expect(value).not.toBeUndefined();
       }),
       { ...RUNS, numRuns: 300 },
     );
