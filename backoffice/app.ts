@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { createHandler } from './http/server';
 import type { BuiltCheck } from './operations/check/builtCheck';
 import type { Printer } from './printing/printer';
+import { ReceiptFolder } from './printing/receipts';
 import type { CheckCache } from './store/checkCache';
 import type { Db } from './store/schema';
 
@@ -39,6 +40,8 @@ export interface BackOfficeOptions {
   /** The tables' checks as last built: one per database. */
   checks: CheckCache<BuiltCheck>;
   filesDir: string;
+  /** The receipt documents of filesDir; one is made for it when left out. */
+  receipts?: ReceiptFolder;
   /** The built terminal, served at "/". */
   terminalDir: string;
   limits?: Partial<ConnectionLimits>;
@@ -48,6 +51,7 @@ export interface BackOffice {
   handler: RequestListener;
   server: Server;
   printer: Printer;
+  receipts: ReceiptFolder;
   /** Stops listening, closes the open connections and gives the printer up; the database stays the caller's. */
   close(): Promise<void>;
 }
@@ -55,11 +59,13 @@ export interface BackOffice {
 export function createBackOffice(opts: BackOfficeOptions): BackOffice {
   mkdirSync(opts.filesDir, { recursive: true });
   const printer = opts.printer;
+  const receipts = opts.receipts ?? new ReceiptFolder(opts.filesDir);
   const handler = createHandler({
     db: opts.db,
     now: () => opts.clock.now(),
     printer,
     filesDir: opts.filesDir,
+    receipts,
     terminalDir: opts.terminalDir,
     log: (line) => opts.logger.info(line),
     clock: () => performance.now(),
@@ -83,6 +89,7 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
     handler,
     server,
     printer,
+    receipts,
     close: async () => {
       await new Promise<void>((resolve) => {
         if (!server.listening) return resolve();

@@ -1,6 +1,7 @@
 // Runs one request's operation in one transaction, then its after-commit work, and turns a
 // refusal into its answer.
 import type { Printer } from '../printing/printer';
+import type { ReceiptFolder } from '../printing/receipts';
 import type { CheckCache } from '../store/checkCache';
 import { map, type Tx } from '../store/engine';
 import type { Db, Staff, Terminal, User } from '../store/schema';
@@ -17,6 +18,7 @@ export interface Environment {
   now: () => Date;
   printer: Printer;
   filesDir: string;
+  receipts: ReceiptFolder;
   log: (line: string) => void;
   checks: CheckCache<BuiltCheck>;
 }
@@ -57,6 +59,7 @@ class Request implements Context {
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
   readonly filesDir: string;
+  readonly receipts: ReceiptFolder;
   #user: User | undefined;
 
   constructor(
@@ -74,6 +77,7 @@ class Request implements Context {
     this.printer = env.printer;
     this.checks = env.checks;
     this.filesDir = env.filesDir;
+    this.receipts = env.receipts;
   }
 
   requireTerminal(): Terminal {

@@ -5,6 +5,7 @@
 // 0, or nothing at all).
 import type { Json } from '../../src/protocol';
 import type { Printer } from '../printing/printer';
+import type { ReceiptFolder } from '../printing/receipts';
 import type { CheckCache } from '../store/checkCache';
 import type { Maybe, Tx } from '../store/engine';
 import type { Staff, Terminal, User } from '../store/schema';
@@ -67,6 +68,8 @@ export interface Context {
   checks: CheckCache<BuiltCheck>;
   /** Folder of receipt documents served at /files/temp/. */
   filesDir: string;
+  /** Receipt documents, made after the commit: making one holds no transaction. */
+  receipts: ReceiptFolder;
   /**
    * Work to run once the transaction has committed (what must not be rolled back into); the
    * variables it returns are assigned after the handler's. A failure there is logged, not answered.

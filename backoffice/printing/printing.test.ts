@@ -7,7 +7,7 @@ import { Printer, type TicketKind } from './printer';
 import { openDatabase } from '../store/db';
 import { DRAWER_KICK, ticketBytes } from './escpos';
 import { kitchenTicketText, receiptText, type Receipt } from './tickets';
-import { writeReceiptPdf } from './pdf';
+import { writeReceiptPdf } from './receipts';
 
 const now = () => new Date('2026-12-23T12:00:00Z');
 const dirs: string[] = [];

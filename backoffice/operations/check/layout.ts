@@ -29,6 +29,18 @@ function colour(v: Value | undefined): string | undefined {
   return /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,30})$/.test(t) ? t : undefined;
 }
 
+/**
+ * A field of the list as read; left out, the stored one. One that is sent but does not read refuses
+ * the list, rather than being answered as saved and dropped, unless it is the stored value as the
+ * server gave it (a name longer than the editor takes, say).
+ */
+function field<T extends Value>(sent: Value | undefined, read: T | undefined, stored: T | undefined): T | undefined {
+  if (sent === undefined) return stored;
+  if (read !== undefined) return read;
+  if (stored !== undefined && String(sent) === String(stored)) return stored;
+  refuse('unreadable table field');
+}
+
 function readList(json: string): Record<string, Value>[] | null {
   let data: unknown;
   try {
@@ -88,13 +100,13 @@ const SAVETABLE: Operation = {
       const extra: Record<string, Value> = old ? (JSON.parse(old.extra) as Record<string, Value>) : {};
       for (const [k, v] of Object.entries(rec)) if (!KNOWN.has(k) && !SERVERS.has(k)) extra[k] = v;
       const row = {
-        name: text(rec.MESA, 40) ?? old?.name ?? String(id),
-        plan: text(rec.PLANO, 60) ?? old?.plan ?? '',
-        pos_top: pixels(rec.TOPO) ?? old?.pos_top ?? 50,
-        pos_left: pixels(rec.ESQUERDA) ?? old?.pos_left ?? 10,
-        width: pixels(rec.TAMANHO) ?? old?.width ?? 50,
-        height: pixels(rec.ALTURA) ?? old?.height ?? 50,
-        color: colour(rec.COR) ?? old?.color ?? 'red',
+        name: field(rec.MESA, text(rec.MESA, 40), old?.name) ?? String(id),
+        plan: field(rec.PLANO, text(rec.PLANO, 60), old?.plan) ?? '',
+        pos_top: field(rec.TOPO, pixels(rec.TOPO), old?.pos_top) ?? 50,
+        pos_left: field(rec.ESQUERDA, pixels(rec.ESQUERDA), old?.pos_left) ?? 10,
+        width: field(rec.TAMANHO, pixels(rec.TAMANHO), old?.width) ?? 50,
+        height: field(rec.ALTURA, pixels(rec.ALTURA), old?.height) ?? 50,
+        color: field(rec.COR, colour(rec.COR), old?.color) ?? 'red',
         extra: JSON.stringify(extra),
       };
       // A table with a running check cannot be deleted: its check would be out of reach.

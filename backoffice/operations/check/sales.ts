@@ -3,7 +3,6 @@
 import { refuse, type Answer, type Context, type Operation, type Rec } from '../types';
 import { formatCents, lineAmount, quantityNumber } from '../../money/money';
 import { receiptText, type Receipt } from '../../printing/tickets';
-import { writeReceiptPdf } from '../../printing/pdf';
 import * as checks from '../../store/checks';
 import * as payments from '../../store/payments';
 import * as sales from '../../store/sales';
@@ -103,7 +102,11 @@ const PRINTVENDA: Operation = {
     if (!sale) refuse('no such sale');
     const receipt = await receiptOf(ctx, sale);
     if (ctx.params.opt('BROWSER') === 'TRUE') {
-      return { FArquivoVenda: await writeReceiptPdf(ctx.filesDir, sale.id, receipt, ctx.now.getTime()) };
+      // Made after the commit, in the worker: the transaction's lock is not held while it is laid
+      // out. Should it fail, the name stays empty, so the viewer never shows an earlier sale's.
+      const at = ctx.now.getTime();
+      ctx.after(async () => ({ FArquivoVenda: await ctx.receipts.write(sale.id, receipt, at) }));
+      return { FArquivoVenda: '' };
     }
     const kick = ctx.params.opt('GAVETA') === '1';
     const text = receiptText(receipt);

@@ -1,6 +1,7 @@
 // Test helpers for checks: a day with the manager logged in and a checkout open, and the
 // requests the terminal sends to build a check.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Param } from '../../../src/protocol';
 import { MANAGER, openTestApp, type TestApp } from '../../testkit';
@@ -77,4 +78,35 @@ export function pay(t: TestApp, table: string, method: string, valor: string, mo
 /** A PIN check for an action, as the override sends it; the login stays as it was. */
 export function override(t: TestApp, number: string, pin: string, action: string) {
   return t.call('CHECKPERMISSAO', [['SEQ', number], ['PIN', pin], ['ACAO', action]]);
+}
+
+/** A PDF's text as its pages draw it: the streams inflated, the hex strings of the text read as Latin-1. */
+export function pdfText(bytes: Buffer): string {
+  const pdf = bytes.toString('latin1');
+  let text = pdf;
+  for (const m of pdf.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    try {
+      text += inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
+    } catch {
+      // Not deflated.
+    }
+  }
+  return text.replace(/<([0-9a-fA-F\s]+)>/g, (_, hex: string) => Buffer.from(hex.replace(/\s/g, ''), 'hex').toString('latin1'));
+}
+
+/** Everything the files or folders below the test's folder hold, as text to search: PDFs as they draw. */
+export function storedText(t: TestApp, ...paths: string[]): string {
+  const read = (file: string): string => {
+    const bytes = readFileSync(file);
+    return file.endsWith('.pdf') ? pdfText(bytes) : bytes.toString('latin1');
+  };
+  return paths
+    .map((p) => join(t.dir, p))
+    .filter((p) => existsSync(p))
+    .map((p) =>
+      statSync(p).isDirectory()
+        ? readdirSync(p, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => read(join(e.parentPath, e.name))).join('')
+        : read(p),
+    )
+    .join('');
 }
