@@ -67,6 +67,7 @@ class Request implements Context {
     private readonly asking: Asking,
     readonly prepared: unknown,
     private readonly jobs: Job[],
+    readonly address: string,
   ) {
     this.terminal = asking.terminal;
     this.company = asking.company ?? 0;
@@ -86,7 +87,13 @@ class Request implements Context {
 
   requireAuthoriser(action: string, param: string): Promise<Staff> {
     const who = this.params.get(param);
-    return authoriser(this.db, this.company, this.requireTerminal(), this.requireUser(), action, who, this.now.getTime());
+    const user = this.requireUser();
+    return authoriser(this.db, this.company, this.requireTerminal(), user, this.asking.tokenHash, action, who, this.now.getTime());
+  }
+
+  requireLogin(): string {
+    this.requireUser();
+    return this.asking.tokenHash ?? refuse('no session');
   }
 
   after(job: Job): void {
@@ -105,7 +112,8 @@ function refusalOf(op: string, flag: string | undefined): Answer {
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const COMPANY = /^\d{0,15}$/;
 
-export async function dispatch(env: Environment, form: Map<string, string>): Promise<Outcome> {
+/** `address`: the client address the request came from, for the lock-outs and the registration cap. */
+export async function dispatch(env: Environment, form: Map<string, string>, address = ''): Promise<Outcome> {
   const op = form.get('QXONLINEPT') ?? '';
   const searchName = op === 'SEARCH' ? (form.get('NOMEPESQ') ?? '') : '';
   const name = op === 'SEARCH' ? `SEARCH ${/^[A-Z_]{1,20}$/.test(searchName) ? searchName : '?'}` : /^[A-Z_]{1,20}$/.test(op) ? op : '?';
@@ -123,11 +131,11 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   const jobs: Job[] = [];
   let answer: Answer;
   try {
-    const prepared = operation?.before ? await operation.before({ params, now, read: (fn) => engine.transaction(false, fn) }) : undefined;
+    const prepared = operation?.before ? await operation.before({ params, now, address, read: (fn) => engine.transaction(false, fn), write: (fn) => engine.transaction(true, fn) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
       map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA')), idOf(company)), (asking) => {
         if (asking.company === null || (company !== '' && Number(company) !== asking.company)) refuse('another company');
-        const ctx = new Request(db, env, params, now, asking, prepared, jobs);
+        const ctx = new Request(db, env, params, now, asking, prepared, jobs, address);
         if (op !== 'SEARCH') return operation!.run(ctx);
         return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
       }),
