@@ -67,11 +67,13 @@ async function checkPermissao(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
   const action = ctx.params.get('ACAO');
   const at = ctx.now.getTime();
+  // Refused before the check is ended, it stays counted as a wrong PIN.
+  if (!(await staff.actionExists(ctx.db, action))) refuse('unknown action');
   const pin = ctx.prepared as PinResult | null;
   if (!pin || pin.checkId === null) refuse('locked out');
   const user = await staff.active(ctx.db, ctx.company, pin.staffId);
   const pinOk = pin.pinOk && user !== undefined && user.pin_hash === pin.hash;
-  const granted = pinOk && (await staff.actionExists(ctx.db, action)) && (await staff.holds(ctx.db, user.id, action));
+  const granted = pinOk && (await staff.holds(ctx.db, user.id, action));
   await staff.endPinCheck(ctx.db, pin.checkId, { staff: pinOk ? user.id : null, pinOk, granted });
   if (!granted || !user) return { FPermitido: 0 };
   await staff.endGrantsOf(ctx.db, terminal.id, screensLeftBy(action), at);

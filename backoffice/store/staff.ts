@@ -227,11 +227,6 @@ export async function startSession(tx: Tx, terminal: number, staff: number, toke
   await tx.db.insertInto('sessions').values({ terminal_id: terminal, staff_id: staff, token_hash: tokenHash, created_at: at, address }).execute();
 }
 
-/** When the terminal's current login began. */
-export async function sessionStart(tx: Tx, terminal: number): Promise<number | undefined> {
-  return (await tx.db.selectFrom('sessions').select('created_at').where('terminal_id', '=', terminal).executeTakeFirst())?.created_at;
-}
-
 /** "in" or "out": the user's last clock event, if any. */
 export async function lastClock(tx: Tx, staff: number): Promise<string | undefined> {
   const last = await tx.db.selectFrom('clock_events').select('kind').where('staff_id', '=', staff).orderBy('at', 'desc').orderBy('id', 'desc').executeTakeFirst();
