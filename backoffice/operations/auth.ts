@@ -139,10 +139,14 @@ export function sameSession(tokenHash: string, token: string): boolean {
 
 /** The authoriser named by `param` for `action`; see Context.requireAuthoriser. */
 export async function authoriser(
-  db: Tx, company: number, terminal: Terminal, user: User, sessionHash: string | null, action: string, idText: string, now: number,
+  db: Tx, company: number, terminal: Terminal, user: User, sessionHash: string | null, action: string, idText: string, now: number, uses = true,
 ): Promise<Staff> {
   const id = idOf(idText);
-  const passed = id !== null && ((id === user.id && (await staff.holds(db, user.id, action))) || (await takeGrant(db, terminal.id, sessionHash, action, now, id)) !== null);
+  const granted = async (staffId: number): Promise<boolean> => {
+    if (uses) return (await takeGrant(db, terminal.id, sessionHash, action, now, staffId)) !== null;
+    return sessionHash !== null && (await staff.openGrant(db, terminal.id, sessionHash, action, now - OVERRIDE_MS, staffId)) !== undefined;
+  };
+  const passed = id !== null && ((id === user.id && (await staff.holds(db, user.id, action))) || (await granted(id)));
   const found = passed ? await staff.active(db, company, id) : undefined;
   if (!found) refuse(`authoriser lacks ${action}`);
   return found;

@@ -85,10 +85,10 @@ class Request implements Context {
     return (this.#user ??= sessionUser(this.asking, this.params));
   }
 
-  requireAuthoriser(action: string, param: string): Promise<Staff> {
+  requireAuthoriser(action: string, param: string, uses = true): Promise<Staff> {
     const who = this.params.get(param);
     const user = this.requireUser();
-    return authoriser(this.db, this.company, this.requireTerminal(), user, this.asking.tokenHash, action, who, this.now.getTime());
+    return authoriser(this.db, this.company, this.requireTerminal(), user, this.asking.tokenHash, action, who, this.now.getTime(), uses);
   }
 
   requireLogin(): string {

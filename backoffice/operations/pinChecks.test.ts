@@ -121,6 +121,15 @@ describe('a grant', () => {
     expect(await done()).toBe(1);
   });
 
+  it('stands through the lists of the close dialog for the close itself', async () => {
+    const list = () => t.call('SEARCH', [['NOMEPESQ', 'CXABERTOS'], ['DIGITADO', MANAGER.id]]).then((a) => a.FPesquisa as unknown[]);
+    const close = () => t.call('FECHACX', [['IDCAIXA', '1'], ['TAKEOUT', '0'], ['CHANGE', '0'], ['IDAUTORIZADO', MANAGER.id]]).then((a) => a.FCaixaAberto);
+    expect(await check(MANAGER.number, MANAGER.pin, 'POS_CLOSE_CHECKOUT')).toBe(1);
+    expect(await list()).toHaveLength(1);
+    expect(await list()).toHaveLength(1);
+    expect(await close()).toBe(0);
+  });
+
   it('ends with a new login on the terminal', async () => {
     expect(await check(MANAGER.number, MANAGER.pin, 'POS_PAYOUT')).toBe(1);
     await t.login(CASHIER.number, CASHIER.pin);

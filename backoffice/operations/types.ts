@@ -58,9 +58,10 @@ export interface Context {
   /**
    * The user named by parameter `param` as authoriser of `action`: the logged-in user when they
    * hold the action, or a user who passed a PIN check for it on this terminal within two minutes
-   * and this login, whose grant this uses up (see SCREEN_GRANTS in auth.ts). Refuses otherwise.
+   * and this login, whose grant this uses up (see SCREEN_GRANTS in auth.ts) unless `uses` is false
+   * (a list shown before the action it authorises). Refuses otherwise.
    */
-  requireAuthoriser(action: string, param: string): Promise<Staff>;
+  requireAuthoriser(action: string, param: string, uses?: boolean): Promise<Staff>;
   /** The logged-in user's session (see requireUser), as the hash grants are kept under. */
   requireLogin(): string;
   /** The client address the request came from. */
