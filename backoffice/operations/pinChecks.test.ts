@@ -69,6 +69,11 @@ describe('wrong PINs away from the counter', () => {
     expect(verifyPin).toHaveBeenCalledTimes(5);
   });
 
+  it('naming a terminal that does not exist is refused, with no hash', async () => {
+    expect(await pinFrom(STRANGER, { IDTERMINAL: '999' }, MANAGER.number, MANAGER.pin)).toBe(0);
+    expect(verifyPin).not.toHaveBeenCalled();
+  });
+
   it('registrations are capped per address for an hour', async () => {
     for (let i = 0; i < 10; i++) expect(await register(STRANGER)).toMatch(/^\d+$/);
     expect(await register(STRANGER)).toBeUndefined();

@@ -41,6 +41,7 @@ async function checkPin({ params, now, address, write }: BeforeContext): Promise
   if (terminal === null) return null;
   const at = now.getTime();
   const counted = await write(async (db) => {
+    if (!(await staff.isTerminal(db, terminal))) return null;
     const found = await staff.byNumber(db, terminal, params.get('SEQ'));
     const login = await staff.sessionOf(db, terminal);
     const atCounter = login !== undefined && login.address !== '' && login.address === address;
@@ -54,6 +55,7 @@ async function checkPin({ params, now, address, write }: BeforeContext): Promise
     });
     return { checkId, found };
   });
+  if (!counted) return null;
   if (counted.checkId === null) return { checkId: null, staffId: null, hash: '', pinOk: false };
   const pinOk = await verifyPin(params.get('PIN'), counted.found?.pin_hash);
   return { checkId: counted.checkId, staffId: counted.found?.id ?? null, hash: counted.found?.pin_hash ?? '', pinOk };

@@ -56,6 +56,10 @@ export function asking(tx: Tx, terminal: number | null, user: number | null, tab
   }));
 }
 
+export async function isTerminal(tx: Tx, id: number): Promise<boolean> {
+  return (await tx.db.selectFrom('terminals').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
 export async function terminalName(tx: Tx, id: number): Promise<string> {
   return (await tx.db.selectFrom('terminals').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
 }
