@@ -1,6 +1,7 @@
 // Who is asking: PIN hashes, the lock-out after wrong PINs, the session of a login, and the
 // authoriser of a gated action.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import { promisify } from 'node:util';
 import type { Tx } from '../store/engine';
 import type { Staff, Terminal, User } from '../store/schema';
@@ -56,6 +57,21 @@ export async function lockedOut(db: Tx, key: staff.PinKey, now: number): Promise
     if (last - wrong[i - WRONG_PIN_LIMIT + 1] <= WRONG_PIN_WINDOW_MS && now < last + LOCKOUT_MS) return true;
   }
   return false;
+}
+
+/**
+ * The caller as the lock-outs and the registration cap count it: an IPv4 address (also when mapped
+ * into IPv6), or the /64 network of an IPv6 one, since one client may take any address in it.
+ */
+export function callerOf(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
 }
 
 /**

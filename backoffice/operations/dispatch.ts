@@ -6,7 +6,7 @@ import { map, type Tx } from '../store/engine';
 import type { Db, Staff, Terminal, User } from '../store/schema';
 import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
-import { authoriser, idOf, sessionUser } from './auth';
+import { authoriser, callerOf, idOf, sessionUser } from './auth';
 import { readTableId } from './check/selectors';
 import type { BuiltCheck } from './check/builtCheck';
 import { operations, searches } from './index';
@@ -113,7 +113,8 @@ const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const COMPANY = /^\d{0,15}$/;
 
 /** `address`: the client address the request came from, for the lock-outs and the registration cap. */
-export async function dispatch(env: Environment, form: Map<string, string>, address = ''): Promise<Outcome> {
+export async function dispatch(env: Environment, form: Map<string, string>, from = ''): Promise<Outcome> {
+  const address = callerOf(from);
   const op = form.get('QXONLINEPT') ?? '';
   const searchName = op === 'SEARCH' ? (form.get('NOMEPESQ') ?? '') : '';
   const name = op === 'SEARCH' ? `SEARCH ${/^[A-Z_]{1,20}$/.test(searchName) ? searchName : '?'}` : /^[A-Z_]{1,20}$/.test(op) ? op : '?';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRequestBody, readResponseBody, type Param } from '../../src/protocol';
 import { CASHIER, MANAGER, openTestApp, WAITER, type TestApp } from '../testkit';
-import { verifyPin } from './auth';
+import { callerOf, verifyPin } from './auth';
 
 // Counts the PIN hashes the back office computes.
 vi.mock('./auth', async (importOriginal) => {
@@ -150,4 +150,15 @@ describe('a grant', () => {
     await payout();
     expect(await payouts()).toBe(0);
   });
+});
+
+it.each([
+  ['127.0.0.1', '127.0.0.1'],
+  ['::ffff:10.0.0.7', '10.0.0.7'],
+  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+  ['2001:0db8::', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('counts the caller at %s as %s', (address, caller) => {
+  expect(callerOf(address)).toBe(caller);
 });
