@@ -45,7 +45,9 @@ async function checkPin({ params, now, address, write }: BeforeContext): Promise
     const found = await staff.byNumber(db, terminal, params.get('SEQ'));
     const login = await staff.sessionOf(db, terminal);
     const atCounter = login !== undefined && login.address !== '' && login.address === address;
-    for (const key of pinKeys(terminal, atCounter, address, found?.id ?? null)) {
+    const keys = pinKeys(terminal, atCounter, address, found?.id ?? null);
+    await staff.holdPinKeys(db, keys, at);
+    for (const key of keys) {
       if (await lockedOut(db, key, at)) return { checkId: null, found };
     }
     const userId = idOf(params.opt('IDUSUARIO'));

@@ -224,6 +224,12 @@ export interface PinCheckTable {
   used_at: number | null;
 }
 
+/** One lock-out key (migration 005): a PIN check writes it first, so checks of one key take turns. */
+export interface PinKeyTable {
+  key: string;
+  touched_at: number;
+}
+
 /** A table's check revision, kept by the engine's triggers on order_lines (migration 003). */
 export interface CheckRevisionTable {
   table_id: number;
@@ -250,6 +256,7 @@ export interface CoreTables {
   clock_events: ClockEventTable;
   sessions: SessionTable;
   pin_checks: PinCheckTable;
+  pin_keys: PinKeyTable;
 }
 
 export interface Database extends CoreTables, OrderTables {

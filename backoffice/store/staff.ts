@@ -146,6 +146,14 @@ export async function wrongPinTimes(tx: Tx, key: PinKey, after: number): Promise
   return (await q.orderBy('at').execute()).map((r) => r.at);
 }
 
+/** Holds the keys' rows until the transaction ends, in one order so that two checks never wait on each other. */
+export async function holdPinKeys(tx: Tx, keys: PinKey[], at: number): Promise<void> {
+  const names = keys.map((k) => ('counter' in k ? `counter:${k.counter}` : 'address' in k ? `address:${k.address}` : `staff:${k.staff}`)).sort();
+  for (const key of names) {
+    await tx.db.insertInto('pin_keys').values({ key, touched_at: at }).onConflict((oc) => oc.column('key').doUpdateSet({ touched_at: at })).execute();
+  }
+}
+
 /** A PIN check about to be hashed: it counts as a wrong PIN until `endPinCheck`. */
 export async function startPinCheck(
   tx: Tx,
