@@ -120,15 +120,20 @@ export async function takeGrant(db: Tx, terminal: number, sessionHash: string | 
   return grant.staff_id;
 }
 
-/** The grant a screen keeps for its requests (see SCREEN_GRANTS), not used up here: its user, or null. */
-export async function screenGrant(db: Tx, terminal: number, sessionHash: string | null, action: string, staffId?: number): Promise<number | null> {
-  if (sessionHash === null) return null;
+/**
+ * The grant of `action` that its screen keeps for `request`, one of the screen's own (see
+ * SCREEN_GRANTS), not used up here: its user, or null.
+ */
+export async function screenGrant(
+  db: Tx, terminal: number, sessionHash: string | null, action: string, request: string, staffId?: number,
+): Promise<number | null> {
+  if (sessionHash === null || !SCREEN_GRANTS[action]?.requests.includes(request)) return null;
   return (await staff.openGrant(db, terminal, sessionHash, action, 0, staffId))?.staff_id ?? null;
 }
 
-/** The logged-in user holds `action`, or the screen's grant of it stands. */
-export async function holdsOrScreen(db: Tx, terminal: number, sessionHash: string | null, user: User, action: string): Promise<boolean> {
-  return (await staff.holds(db, user.id, action)) || (await screenGrant(db, terminal, sessionHash, action)) !== null;
+/** The logged-in user holds `action`, or its screen's grant stands for `request`. */
+export async function holdsOrScreen(db: Tx, terminal: number, sessionHash: string | null, user: User, action: string, request: string): Promise<boolean> {
+  return (await staff.holds(db, user.id, action)) || (await screenGrant(db, terminal, sessionHash, action, request)) !== null;
 }
 
 /** A whole positive id in decimal, or null. */

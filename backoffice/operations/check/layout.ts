@@ -52,7 +52,7 @@ function readList(json: string): Record<string, Value>[] | null {
 async function mayEditLayout(ctx: Context, staffId: number, terminalId: number): Promise<boolean> {
   if (await staff.holds(ctx.db, staffId, 'POS_EDIT_TABLE_LAYOUT')) return true;
   const login = ctx.requireLogin();
-  if ((await screenGrant(ctx.db, terminalId, login, 'POS_EDIT_TABLE_LAYOUT')) === null) return false;
+  if ((await screenGrant(ctx.db, terminalId, login, 'POS_EDIT_TABLE_LAYOUT', 'SAVETABLE')) === null) return false;
   await staff.endGrantsOf(ctx.db, terminalId, ['POS_EDIT_TABLE_LAYOUT'], ctx.now.getTime());
   return true;
 }

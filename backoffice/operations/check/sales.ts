@@ -97,7 +97,7 @@ async function receiptOf(ctx: Context, s: Sale): Promise<Receipt> {
 async function mayReprint(ctx: Context, sale: Sale): Promise<boolean> {
   const user = ctx.requireUser();
   const terminal = ctx.requireTerminal();
-  if (await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_LASTSALES')) return true;
+  if (await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_LASTSALES', 'PRINTVENDA')) return true;
   const login = await staff.sessionOf(ctx.db, terminal.id);
   const last = await sales.lastOf(ctx.db, terminal.id);
   return login !== undefined && last?.id === sale.id && sale.saved_by === user.id && sale.saved_at >= login.created_at;
@@ -134,7 +134,7 @@ async function lastVendas(ctx: Context): Promise<Rec[]> {
   const user = ctx.requireUser();
   const terminal = ctx.requireTerminal();
   if (idOf(ctx.params.get('DIGITADO')) !== terminal.id) refuse('another terminal');
-  if (!(await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_LASTSALES'))) refuse('lacks POS_LASTSALES');
+  if (!(await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_LASTSALES', 'LASTVENDAS'))) refuse('lacks POS_LASTSALES');
   const { sales: latest, payments: pays } = await sales.latest(ctx.db, terminal.id, LAST_SALES);
   const bySale = new Map<number, string[]>();
   for (const p of pays) bySale.set(p.sale_id, [...(bySale.get(p.sale_id) ?? []), `${p.method_name} ${formatCents(p.amount_cents)}`]);

@@ -26,7 +26,7 @@ async function tipsAuthoriser(ctx: Context): Promise<void> {
   const user = ctx.requireUser();
   const id = idOf(ctx.params.get('IDUSUARIOAUTORIZADO'));
   if (id !== null && id === user.id && (await staff.holds(ctx.db, id, 'POS_TIPS_CC'))) return;
-  const passed = id !== null && (await screenGrant(ctx.db, terminal.id, ctx.requireLogin(), 'POS_TIPS_CC', id)) !== null;
+  const passed = id !== null && (await screenGrant(ctx.db, terminal.id, ctx.requireLogin(), 'POS_TIPS_CC', 'SAVETIPS', id)) !== null;
   if (!passed || !(await staff.active(ctx.db, ctx.company, id))) refuse('authoriser lacks POS_TIPS_CC');
 }
 
@@ -83,7 +83,7 @@ async function tipsCC(ctx: Context): Promise<Rec[]> {
   const user = ctx.requireUser();
   const terminal = ctx.requireTerminal();
   if (idOf(ctx.params.get('DIGITADO')) !== terminal.id) refuse('another terminal');
-  if (!(await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_TIPS_CC'))) refuse('lacks POS_TIPS_CC');
+  if (!(await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_TIPS_CC', 'TIPSCC'))) refuse('lacks POS_TIPS_CC');
   const rows = await payments.openCardSales(ctx.db, terminal.id, 100);
   const terminalName = await staff.terminalName(ctx.db, terminal.id);
   return rows.map((r) => ({
