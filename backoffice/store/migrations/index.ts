@@ -5,7 +5,7 @@ import * as m001 from './001_core';
 import * as m002 from './002_orders';
 import * as m003 from './003_check_revisions';
 import * as m004 from './004_companies';
-import * as m005 from './005_pin_throttle';
+import * as m006 from './006_pin_throttle';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
@@ -13,6 +13,6 @@ export function migrations(pieces: SchemaPieces): Record<string, Migration> {
     '002_orders': { up: (db) => m002.up(db, pieces), down: (db) => m002.down(db) },
     '003_check_revisions': { up: (db) => m003.up(db, pieces), down: (db) => m003.down(db, pieces) },
     '004_companies': { up: (db) => m004.up(db, pieces), down: (db) => m004.down(db) },
-    '005_pin_throttle': { up: (db) => m005.up(db), down: (db) => m005.down(db) },
+    '006_pin_throttle': { up: (db) => m006.up(db), down: (db) => m006.down(db) },
   };
 }
