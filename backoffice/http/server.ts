@@ -134,7 +134,7 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     send(res, 200, '');
     return 'POST ONLINE.QX (unreadable)';
   }
-  const outcome = await dispatch(opts, form);
+  const outcome = await dispatch(opts, form, req.socket.remoteAddress ?? '');
   send(res, 200, writeResponseBody(outcome.answer));
   return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}`;
 }

@@ -1,6 +1,7 @@
 // Who is asking: PIN hashes, the lock-out after wrong PINs, the session of a login, and the
 // authoriser of a gated action.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import { promisify } from 'node:util';
 import type { Tx } from '../store/engine';
 import type { Staff, Terminal, User } from '../store/schema';
@@ -41,10 +42,16 @@ export const WRONG_PIN_LIMIT = 5;
 export const WRONG_PIN_WINDOW_MS = 60_000;
 export const LOCKOUT_MS = 60_000;
 export const OVERRIDE_MS = 120_000;
+/** New terminals one client address may register per window. */
+export const REGISTRATION_LIMIT = 10;
+export const REGISTRATION_WINDOW_MS = 3_600_000;
 
-/** True while the terminal is locked out: five wrong PINs within a minute, less than a minute ago. */
-export async function lockedOut(db: Tx, terminalId: number, now: number): Promise<boolean> {
-  const wrong = await staff.wrongPinTimes(db, terminalId, now - WRONG_PIN_WINDOW_MS - LOCKOUT_MS);
+/**
+ * True while `key` is locked out: five wrong PINs within a minute, less than a minute ago. Checks
+ * still hashing count as wrong, so a burst cannot pass this before any of it is recorded.
+ */
+export async function lockedOut(db: Tx, key: staff.PinKey, now: number): Promise<boolean> {
+  const wrong = await staff.wrongPinTimes(db, key, now - WRONG_PIN_WINDOW_MS - LOCKOUT_MS);
   for (let i = WRONG_PIN_LIMIT - 1; i < wrong.length; i++) {
     const last = wrong[i];
     if (last - wrong[i - WRONG_PIN_LIMIT + 1] <= WRONG_PIN_WINDOW_MS && now < last + LOCKOUT_MS) return true;
@@ -52,9 +59,81 @@ export async function lockedOut(db: Tx, terminalId: number, now: number): Promis
   return false;
 }
 
-/** A user who passed a PIN check for `action` on the terminal within two minutes (any user when `staffId` is omitted). */
-export function recentGrant(db: Tx, terminalId: number, action: string, now: number, staffId?: number): Promise<number | null> {
-  return staff.grantedSince(db, terminalId, action, now - OVERRIDE_MS, staffId);
+/**
+ * The caller as the lock-outs and the registration cap count it: an IPv4 address (also when mapped
+ * into IPv6), or the /64 network of an IPv6 one, since one client may take any address in it.
+ */
+export function callerOf(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
+}
+
+/**
+ * What a lock-out keys on. A caller is at a terminal's counter when it asks from the address that
+ * the terminal's current login came from: its wrong PINs lock that counter only. Anyone else is
+ * counted by their address and by the user they name, and locked out as such, so that a stranger
+ * can neither guess across fresh terminals nor lock out the staff at the counter.
+ */
+export function pinKeys(terminal: number, atCounter: boolean, address: string, named: number | null): staff.PinKey[] {
+  if (atCounter) return [{ counter: terminal }];
+  return named === null ? [{ address }] : [{ address }, { staff: named }];
+}
+
+// The trust rules: an authoriser counts only if they are the logged-in user and hold the action,
+// or passed a PIN check for it on that terminal within that login. Such a grant counts once, for
+// the one request it was asked for, within two minutes; a new login on the terminal ends it.
+// These screens keep one grant for their own requests instead, until the screen is left (the
+// terminal passes a PIN check for an action outside it) or a new login; layout edit mode until its
+// save as well:
+export const SCREEN_GRANTS: Record<string, { requests: string[]; alsoAsked: string[] }> = {
+  // card tips: the authoriser is fixed on entry, for the list and every adjustment
+  POS_TIPS_CC: { requests: ['TIPSCC', 'SAVETIPS'], alsoAsked: ['POS_VOID_CC_TIPS'] },
+  // layout edit mode: its one save
+  POS_EDIT_TABLE_LAYOUT: { requests: ['SAVETABLE'], alsoAsked: [] },
+  // last sales: the list, and the receipts shown and reprinted from it
+  POS_LASTSALES: { requests: ['LASTVENDAS', 'PRINTVENDA'], alsoAsked: [] },
+};
+
+/** The screens a passed PIN check for `action` leaves: their grants end. */
+export function screensLeftBy(action: string): string[] {
+  return Object.entries(SCREEN_GRANTS)
+    .filter(([own, screen]) => own !== action && !screen.alsoAsked.includes(action))
+    .map(([own]) => own);
+}
+
+/**
+ * Uses up the latest grant of `action` on the terminal within the login `sessionHash` names, from
+ * the last two minutes (by `staffId` only, when given): its user, or null. Rolled back with the
+ * request when it is refused later on.
+ */
+export async function takeGrant(db: Tx, terminal: number, sessionHash: string | null, action: string, now: number, staffId?: number): Promise<number | null> {
+  if (sessionHash === null) return null;
+  const grant = await staff.openGrant(db, terminal, sessionHash, action, now - OVERRIDE_MS, staffId);
+  if (!grant) return null;
+  await staff.useGrants(db, [grant.id], now);
+  return grant.staff_id;
+}
+
+/**
+ * The grant of `action` that its screen keeps for `request`, one of the screen's own (see
+ * SCREEN_GRANTS), not used up here: its user, or null.
+ */
+export async function screenGrant(
+  db: Tx, terminal: number, sessionHash: string | null, action: string, request: string, staffId?: number,
+): Promise<number | null> {
+  if (sessionHash === null || !SCREEN_GRANTS[action]?.requests.includes(request)) return null;
+  return (await staff.openGrant(db, terminal, sessionHash, action, 0, staffId))?.staff_id ?? null;
+}
+
+/** The logged-in user holds `action`, or its screen's grant stands for `request`. */
+export async function holdsOrScreen(db: Tx, terminal: number, sessionHash: string | null, user: User, action: string, request: string): Promise<boolean> {
+  return (await staff.holds(db, user.id, action)) || (await screenGrant(db, terminal, sessionHash, action, request)) !== null;
 }
 
 /** A whole positive id in decimal, or null. */
@@ -80,9 +159,15 @@ export function sameSession(tokenHash: string, token: string): boolean {
 }
 
 /** The authoriser named by `param` for `action`; see Context.requireAuthoriser. */
-export async function authoriser(db: Tx, company: number, terminal: Terminal, user: User, action: string, idText: string, now: number): Promise<Staff> {
+export async function authoriser(
+  db: Tx, company: number, terminal: Terminal, user: User, sessionHash: string | null, action: string, idText: string, now: number, uses = true,
+): Promise<Staff> {
   const id = idOf(idText);
-  const passed = id !== null && ((id === user.id && (await staff.holds(db, user.id, action))) || (await recentGrant(db, terminal.id, action, now, id)) !== null);
+  const granted = async (staffId: number): Promise<boolean> => {
+    if (uses) return (await takeGrant(db, terminal.id, sessionHash, action, now, staffId)) !== null;
+    return sessionHash !== null && (await staff.openGrant(db, terminal.id, sessionHash, action, now - OVERRIDE_MS, staffId)) !== undefined;
+  };
+  const passed = id !== null && ((id === user.id && (await staff.holds(db, user.id, action))) || (await granted(id)));
   const found = passed ? await staff.active(db, company, id) : undefined;
   if (!found) refuse(`authoriser lacks ${action}`);
   return found;

@@ -50,14 +50,14 @@ describe('login and the PIN check', () => {
     expect(await check(number, pin, action)).toEqual({ FPermitido: 0 });
   });
 
-  it('after five wrong PINs within a minute the terminal is refused for a minute, right PIN or not', async () => {
+  it('after five wrong PINs within a minute the caller is refused for a minute, right PIN or not, on a fresh terminal too', async () => {
     for (let i = 0; i < 5; i++) {
       expect(await check(MANAGER.number, `000${i}`, 'POS_LOGIN')).toEqual({ FPermitido: 0 });
       t.clock.ms += 5000;
     }
     expect(await check(MANAGER.number, MANAGER.pin, 'POS_LOGIN')).toEqual({ FPermitido: 0 });
     t.as.IDTERMINAL = String((await t.call('GETIDTERMINAL')).G_IDTerminal);
-    expect((await check(MANAGER.number, MANAGER.pin, 'POS_LOGIN')).FPermitido).toBe(1);
+    expect((await check(MANAGER.number, MANAGER.pin, 'POS_LOGIN')).FPermitido).toBe(0);
     t.as.IDTERMINAL = '1';
     t.clock.ms += 50_000;
     expect((await check(MANAGER.number, MANAGER.pin, 'POS_LOGIN')).FPermitido).toBe(0);
@@ -169,6 +169,8 @@ describe('the register', () => {
     expect((await check('5', '5555', 'POS_CLOCK_INOUT')).G_IDUSERLASTLOGIN).toBe('5');
     await clock();
     t.clock.ms += 60_000;
+    await clock();
+    await check('5', '5555', 'POS_CLOCK_INOUT');
     await clock();
     expect(await t.db.selectFrom('clock_events').select(['staff_id', 'kind']).execute()).toEqual([
       { staff_id: 5, kind: 'in' },

@@ -7,7 +7,7 @@ import { map, type Tx } from '../store/engine';
 import type { Db, Staff, Terminal, User } from '../store/schema';
 import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
-import { authoriser, idOf, sessionUser } from './auth';
+import { authoriser, callerOf, idOf, sessionUser } from './auth';
 import { readTableId } from './check/selectors';
 import type { BuiltCheck } from './check/builtCheck';
 import { operations, searches } from './index';
@@ -70,6 +70,7 @@ class Request implements Context {
     private readonly asking: Asking,
     readonly prepared: unknown,
     private readonly jobs: Job[],
+    readonly address: string,
   ) {
     this.terminal = asking.terminal;
     this.company = asking.company ?? 0;
@@ -88,9 +89,15 @@ class Request implements Context {
     return (this.#user ??= sessionUser(this.asking, this.params));
   }
 
-  requireAuthoriser(action: string, param: string): Promise<Staff> {
+  requireAuthoriser(action: string, param: string, uses = true): Promise<Staff> {
     const who = this.params.get(param);
-    return authoriser(this.db, this.company, this.requireTerminal(), this.requireUser(), action, who, this.now.getTime());
+    const user = this.requireUser();
+    return authoriser(this.db, this.company, this.requireTerminal(), user, this.asking.tokenHash, action, who, this.now.getTime(), uses);
+  }
+
+  requireLogin(): string {
+    this.requireUser();
+    return this.asking.tokenHash ?? refuse('no session');
   }
 
   after(job: Job): void {
@@ -109,17 +116,19 @@ function refusalOf(op: string, flag: string | undefined): Answer {
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const COMPANY = /^\d{0,15}$/;
 
-/** The tables a request names, whose writers queue one after another. */
-function namedTables(form: Map<string, string>): number[] {
-  const ids: number[] = [];
+/** The tables a request names: their writers queue one after another. */
+function tableLanes(form: Map<string, string>): string[] {
+  const lanes: string[] = [];
   for (const name of ['IDMESA', 'IDMESAORIGEM', 'IDMESADESTINO']) {
     const id = readTableId(form.get(name) ?? '');
-    if (id !== null) ids.push(id);
+    if (id !== null) lanes.push(`table ${id}`);
   }
-  return ids;
+  return lanes;
 }
 
-export async function dispatch(env: Environment, form: Map<string, string>): Promise<Outcome> {
+/** `address`: the client address the request came from, for the lock-outs and the registration cap. */
+export async function dispatch(env: Environment, form: Map<string, string>, from = ''): Promise<Outcome> {
+  const address = callerOf(from);
   const op = form.get('QXONLINEPT') ?? '';
   const searchName = op === 'SEARCH' ? (form.get('NOMEPESQ') ?? '') : '';
   const name = op === 'SEARCH' ? `SEARCH ${/^[A-Z_]{1,20}$/.test(searchName) ? searchName : '?'}` : /^[A-Z_]{1,20}$/.test(op) ? op : '?';
@@ -137,17 +146,17 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   const jobs: Job[] = [];
   let answer: Answer;
   try {
-    const prepared = operation?.before ? await operation.before({ params, now, read: (fn) => engine.transaction(false, fn) }) : undefined;
+    const prepared = operation?.before ? await operation.before({ params, now, address, read: (fn) => engine.transaction(false, fn), write: (fn, lanes) => engine.transaction(true, fn, lanes) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
       map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA')), idOf(company)), (asking) => {
         if (asking.company === null || (company !== '' && Number(company) !== asking.company)) refuse('another company');
         // An engine may run this again after a conflict: only the last attempt's jobs are kept.
         jobs.length = 0;
-        const ctx = new Request(db, env, params, now, asking, prepared, jobs);
+        const ctx = new Request(db, env, params, now, asking, prepared, jobs, address);
         if (op !== 'SEARCH') return operation!.run(ctx);
         return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
       }),
-      op === 'SEARCH' || operation?.reads ? [] : namedTables(form),
+      op === 'SEARCH' || operation?.reads ? [] : tableLanes(form),
     );
   } catch (error) {
     if (error instanceof Refusal) return { name, answer: refusalOf(op, operation?.flag), refused: error.reason };

@@ -3,7 +3,7 @@ import { formatCents, parseCents } from '../money/money';
 import { reportText } from '../printing/tickets';
 import * as checkouts from '../store/checkouts';
 import * as staff from '../store/staff';
-import { idOf, recentGrant } from './auth';
+import { idOf, takeGrant } from './auth';
 import { checkoutState } from './staff';
 import { dateTime } from './texts';
 import { printTicket } from './tickets';
@@ -18,14 +18,14 @@ function amountField(text: string, empty: number | null): number {
 
 /**
  * OPENGAVETA names the logged-in user even under an override, so the opening counts when that
- * user holds POS_OPEN_DRAWER or someone passed the check for it here moments before.
+ * user holds POS_OPEN_DRAWER or someone passed the check for it here moments before (once).
  */
 async function openGaveta(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
   const user = ctx.requireUser();
   if (idOf(ctx.params.get('IDUSERAPROVADO')) !== user.id) refuse('drawer user');
   const at = ctx.now.getTime();
-  if (!(await staff.holds(ctx.db, user.id, 'POS_OPEN_DRAWER')) && (await recentGrant(ctx.db, terminal.id, 'POS_OPEN_DRAWER', at)) === null) {
+  if (!(await staff.holds(ctx.db, user.id, 'POS_OPEN_DRAWER')) && (await takeGrant(ctx.db, terminal.id, ctx.requireLogin(), 'POS_OPEN_DRAWER', at)) === null) {
     refuse('drawer not authorised');
   }
   const slip = reportText('NO SALE', dateTime(at), [['Terminal', await staff.terminalName(ctx.db, terminal.id)], ['User', await staff.nameOf(ctx.db, ctx.company, user.id)]]);

@@ -145,7 +145,8 @@ async function clientes(ctx: Context): Promise<Rec[]> {
 /** The open checkouts of every terminal, for someone allowed to close them. */
 async function cxAbertos(ctx: Context): Promise<Rec[]> {
   ctx.requireUser();
-  await ctx.requireAuthoriser('POS_CLOSE_CHECKOUT', 'DIGITADO');
+  // The close dialog's list: the grant stays for the FECHACX that follows.
+  await ctx.requireAuthoriser('POS_CLOSE_CHECKOUT', 'DIGITADO', false);
   const now = ctx.now.getTime();
   const rows = await checkouts.openList(ctx.db, ctx.company);
   return rows.map((c) => ({

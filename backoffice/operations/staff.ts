@@ -2,7 +2,7 @@
 import * as checkouts from '../store/checkouts';
 import type { Tx } from '../store/engine';
 import * as staff from '../store/staff';
-import { idOf, lockedOut, newSessionId, recentGrant, sessionHash, verifyPin } from './auth';
+import { idOf, lockedOut, newSessionId, pinKeys, REGISTRATION_LIMIT, REGISTRATION_WINDOW_MS, sameSession, screensLeftBy, sessionHash, takeGrant, verifyPin } from './auth';
 import { refuse, type Answer, type BeforeContext, type Context, type Operation } from './types';
 
 /** FCaixaAberto and FIDCaixa of the terminal: "0" when no checkout is open there. */
@@ -13,52 +13,81 @@ export async function checkoutState(db: Tx, terminalId: number): Promise<{ FCaix
 
 /**
  * A new terminal, in the request's company (see store/staff.ts `asking`: the one IDEMPRESA names,
- * else the first), with the settings of that company's first terminal (or the defaults).
+ * else the first), with the settings of that company's first terminal (or the defaults). One
+ * address registers only so many an hour.
  */
 async function getIdTerminal(ctx: Context): Promise<Answer> {
-  const id = await staff.addTerminal(ctx.db, ctx.company, ctx.now.getTime());
+  const at = ctx.now.getTime();
+  if ((await staff.registrationsFrom(ctx.db, ctx.address, at - REGISTRATION_WINDOW_MS)) >= REGISTRATION_LIMIT) refuse('too many registrations');
+  const id = await staff.addTerminal(ctx.db, ctx.company, at, ctx.address);
   return { G_IDTerminal: String(id) };
 }
 
 interface PinResult {
+  /** The PIN check counted before hashing; null when locked out (nothing was hashed). */
+  checkId: number | null;
   staffId: number | null;
   /** The hash the PIN was checked against; the check counts only if it is still the user's. */
   hash: string;
   pinOk: boolean;
 }
 
-/** The scrypt check, outside the transaction; skipped while the terminal is locked out. */
-async function checkPin({ params, now, read }: BeforeContext): Promise<PinResult | null> {
-  const terminalId = idOf(params.opt('IDTERMINAL'));
-  if (terminalId === null) return null;
-  const user = await read(async (db) => ((await lockedOut(db, terminalId, now.getTime())) ? null : { found: await staff.byNumber(db, terminalId, params.get('SEQ')) }));
-  if (!user) return null;
-  const pinOk = await verifyPin(params.get('PIN'), user.found?.pin_hash);
-  return { staffId: user.found?.id ?? null, hash: user.found?.pin_hash ?? '', pinOk };
+/**
+ * The scrypt check, outside the transaction. The lock-out is checked and the check counted as a
+ * wrong PIN in one write before hashing, so a locked-out caller costs no hash, even in a burst.
+ */
+async function checkPin({ params, now, address, write }: BeforeContext): Promise<PinResult | null> {
+  const terminal = idOf(params.opt('IDTERMINAL'));
+  if (terminal === null) return null;
+  const at = now.getTime();
+  // The checks of one terminal, one caller or one user number take turns.
+  const lanes = [`pin terminal ${terminal}`, `pin address ${address}`, `pin user ${params.opt('SEQ')}`];
+  const counted = await write(async (db) => {
+    if (!(await staff.isTerminal(db, terminal))) return null;
+    const found = await staff.byNumber(db, terminal, params.get('SEQ'));
+    const login = await staff.sessionOf(db, terminal);
+    const atCounter = login !== undefined && login.address !== '' && login.address === address;
+    const keys = pinKeys(terminal, atCounter, address, found?.id ?? null);
+    await staff.holdPinKeys(db, keys, at);
+    for (const key of keys) {
+      if (await lockedOut(db, key, at)) return { checkId: null, found };
+    }
+    const userId = idOf(params.opt('IDUSUARIO'));
+    const inLogin = login !== undefined && login.staff_id === userId && sameSession(login.token_hash, params.opt('IDSESSAO'));
+    const checkId = await staff.startPinCheck(db, {
+      terminal, address, named: found?.id ?? null, counter: atCounter, action: params.get('ACAO'), sessionHash: inLogin ? login.token_hash : null, at,
+    });
+    return { checkId, found };
+  }, lanes);
+  if (!counted) return null;
+  if (counted.checkId === null) return { checkId: null, staffId: null, hash: '', pinOk: false };
+  const pinOk = await verifyPin(params.get('PIN'), counted.found?.pin_hash);
+  return { checkId: counted.checkId, staffId: counted.found?.id ?? null, hash: counted.found?.pin_hash ?? '', pinOk };
 }
 
 /**
  * SEQ and PIN of one user who holds ACAO. A granted POS_LOGIN starts the terminal's session;
- * any other grant is remembered for two minutes as an override of that action on this terminal.
+ * any other grant is kept, within the login it was asked in, for the request it authorises.
  */
 async function checkPermissao(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
   const action = ctx.params.get('ACAO');
   const at = ctx.now.getTime();
+  // Refused before the check is ended, it stays counted as a wrong PIN.
   if (!(await staff.actionExists(ctx.db, action))) refuse('unknown action');
   const pin = ctx.prepared as PinResult | null;
-  // Checked again inside the transaction: checks running side by side count as well.
-  if (!pin || (await lockedOut(ctx.db, terminal.id, at))) refuse('locked out');
+  if (!pin || pin.checkId === null) refuse('locked out');
   const user = await staff.active(ctx.db, ctx.company, pin.staffId);
   const pinOk = pin.pinOk && user !== undefined && user.pin_hash === pin.hash;
   const granted = pinOk && (await staff.holds(ctx.db, user.id, action));
-  await staff.recordPinCheck(ctx.db, { terminal: terminal.id, staff: pinOk ? user.id : null, action, pinOk, granted, at });
+  await staff.endPinCheck(ctx.db, pin.checkId, { staff: pinOk ? user.id : null, pinOk, granted });
   if (!granted || !user) return { FPermitido: 0 };
+  await staff.endGrantsOf(ctx.db, terminal.id, screensLeftBy(action), at);
   const state = await checkoutState(ctx.db, terminal.id);
   const answer: Answer = { FPermitido: 1, G_IDUSERLASTLOGIN: String(user.id), G_NOMEUSERLASTLOGIN: user.name, FCaixaAberto: state.FCaixaAberto };
   if (action === 'POS_LOGIN') {
     const session = newSessionId();
-    await staff.startSession(ctx.db, terminal.id, user.id, sessionHash(session), at);
+    await staff.startSession(ctx.db, terminal.id, user.id, sessionHash(session), at, ctx.address);
     answer.G_IDSESSAO = session;
     answer.FIDCaixa = state.FIDCaixa;
   }
@@ -72,7 +101,7 @@ async function clockIn(ctx: Context): Promise<Answer> {
   if (ctx.params.get('TIPO') !== 'PIN') refuse('clock type');
   const at = ctx.now.getTime();
   const user = await staff.active(ctx.db, ctx.company, idOf(ctx.params.get('IDUSERCLOCKIN')));
-  if (!user || (await recentGrant(ctx.db, terminal.id, 'POS_CLOCK_INOUT', at, user.id)) === null) refuse('clock user without PIN check');
+  if (!user || (await takeGrant(ctx.db, terminal.id, ctx.requireLogin(), 'POS_CLOCK_INOUT', at, user.id)) === null) refuse('clock user without PIN check');
   const last = await staff.lastClock(ctx.db, user.id);
   await staff.clock(ctx.db, user.id, terminal.id, last === 'in' ? 'out' : 'in', at);
   return {};

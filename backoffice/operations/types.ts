@@ -58,10 +58,15 @@ export interface Context {
   requireUser(): User;
   /**
    * The user named by parameter `param` as authoriser of `action`: the logged-in user when they
-   * hold the action, or a user who passed a PIN check for it on this terminal within two minutes.
-   * Refuses otherwise.
+   * hold the action, or a user who passed a PIN check for it on this terminal within two minutes
+   * and this login, whose grant this uses up (see SCREEN_GRANTS in auth.ts) unless `uses` is false
+   * (a list shown before the action it authorises). Refuses otherwise.
    */
-  requireAuthoriser(action: string, param: string): Promise<Staff>;
+  requireAuthoriser(action: string, param: string, uses?: boolean): Promise<Staff>;
+  /** The logged-in user's session (see requireUser), as the hash grants are kept under. */
+  requireLogin(): string;
+  /** The client address the request came from. */
+  address: string;
   /** Kitchen tickets, receipts and the drawer: every ticket is also kept in the spool folder. */
   printer: Printer;
   /** The tables' checks as last built. */
@@ -83,7 +88,11 @@ export interface Context {
 export interface BeforeContext {
   params: Params;
   now: Date;
+  /** The client address the request came from. */
+  address: string;
   read<T>(fn: (db: Tx) => Promise<T>): Promise<T>;
+  /** A write in a transaction of its own, committed before the request's (a PIN check counted before its hash). */
+  write<T>(fn: (db: Tx) => Promise<T>, lanes?: readonly string[]): Promise<T>;
 }
 
 /** Answers at once when the store did (SQLite), so that the transaction can commit at once. */
@@ -98,7 +107,8 @@ export interface Operation {
   reads?: boolean;
   /**
    * Slow work done before the transaction opens, so that it holds no one up (a PIN hash); what it
-   * returns reaches `run` as `ctx.prepared`. It may read, never write, and may refuse.
+   * returns reaches `run` as `ctx.prepared`. It may read, write what must count before the work
+   * (a PIN check about to be hashed), and refuse.
    */
   before?: (ctx: BeforeContext) => Promise<unknown>;
   run: Handler;

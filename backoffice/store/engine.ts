@@ -96,9 +96,10 @@ export interface Engine {
    * Runs `fn` in one transaction, committed when it returns and rolled back when it throws; one
    * that writes takes the write lock from the start (SQLite) or runs serialisable (PostgreSQL).
    * `fn` may run again after a conflict: it has no effect outside the transaction but through
-   * `afterCommit`. The transactions that name the same `tables` run one after another, so that a
-   * rush on one table queues rather than fails on conflicts (where the engine runs several at once).
+   * `afterCommit`. Transactions that name a lane in common run one after another ("table 5": the
+   * writers of one table), so that a rush queues rather than fails on conflicts, where the engine
+   * runs several at once.
    */
-  transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>, tables?: readonly number[]): Promise<T>;
+  transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>, lanes?: readonly string[]): Promise<T>;
   readonly schema: SchemaPieces;
 }

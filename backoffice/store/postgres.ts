@@ -77,9 +77,6 @@ const retried = (error: unknown): boolean =>
 
 const pause = (attempt: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 5 * 2 ** attempt)));
 
-/** The first key of the advisory locks that queue the writers of one table. */
-const TABLE_LOCKS = 7301;
-
 const CHECK_JSON = `select coalesce(json_agg(json_build_array(${CHECK_FIELDS.join(', ')})), '[]')::text as j from order_lines where table_id = $1`;
 const GUEST_CHECK_JSON = `${CHECK_JSON} and guest = $2`;
 
@@ -179,17 +176,18 @@ export class PostgresEngine implements Engine {
    * again, in a new transaction, a few times; what a failed attempt left for after its commit is
    * dropped with it.
    */
-  async transaction<T>(_writes: boolean, fn: (tx: Tx) => Maybe<T>, tables: readonly number[] = []): Promise<T> {
-    if (tables.length === 0) return this.#attempts(this.db, fn);
+  async transaction<T>(_writes: boolean, fn: (tx: Tx) => Maybe<T>, lanes: readonly string[] = []): Promise<T> {
+    if (lanes.length === 0) return this.#attempts(this.db, fn);
     // Locks on the connection taken before the transaction begins, so its snapshot comes after
-    // the holder's commit: one taken inside would not spare the conflict.
-    const keys = [...new Set(tables)].sort((a, b) => a - b);
+    // the holder's commit: one taken inside would not spare the conflict. In one order, so two
+    // transactions never wait for each other.
+    const keys = [...new Set(lanes)].sort();
     return this.db.connection().execute(async (conn) => {
-      for (const key of keys) await sql`select pg_advisory_lock(${TABLE_LOCKS}, ${key})`.execute(conn);
+      for (const key of keys) await sql`select pg_advisory_lock(hashtextextended(${key}, 0))`.execute(conn);
       try {
         return await this.#attempts(conn, fn);
       } finally {
-        for (const key of keys.reverse()) await sql`select pg_advisory_unlock(${TABLE_LOCKS}, ${key})`.execute(conn);
+        for (const key of keys.reverse()) await sql`select pg_advisory_unlock(hashtextextended(${key}, 0))`.execute(conn);
       }
     });
   }

@@ -16,6 +16,8 @@ export interface TerminalTable {
   company_id: number;
   name: string;
   created_at: number;
+  /** The client address that registered it (migration 006); null for terminals made otherwise. */
+  created_from: string | null;
 }
 
 /** One of the ten settings keys of a terminal, kept in the order they were given. */
@@ -193,6 +195,8 @@ export interface SessionTable {
   /** sha256 of the session ID handed out; the ID itself is never stored. */
   token_hash: string;
   created_at: number;
+  /** The client address the login came from: requests from it are at this terminal's counter. */
+  address: Generated<string>;
 }
 
 /** Every PIN check, for the lock-out after wrong PINs and for overrides moments before. */
@@ -206,6 +210,24 @@ export interface PinCheckTable {
   /** 1 when the PIN was right and the user holds the action. */
   granted: number;
   at: number;
+  /** The caller's client address (migration 006). */
+  address: Generated<string>;
+  /** The user SEQ named, right PIN or not. */
+  named_staff: number | null;
+  /** 1 when the caller is at the terminal's counter (see operations/auth.ts). */
+  counter: Generated<number>;
+  /** 1 while its PIN is being hashed: it counts as wrong until it ends. */
+  pending: Generated<number>;
+  /** sha256 of the session the check was asked in; a grant counts only within it. */
+  session_hash: string | null;
+  /** When the one request it authorised used the grant. */
+  used_at: number | null;
+}
+
+/** One lock-out key (migration 006): a PIN check writes it first, so checks of one key take turns. */
+export interface PinKeyTable {
+  key: string;
+  touched_at: number;
 }
 
 /** A table's check revision, kept by the engine's triggers on order_lines (migration 003). */
@@ -234,9 +256,10 @@ export interface CoreTables {
   clock_events: ClockEventTable;
   sessions: SessionTable;
   pin_checks: PinCheckTable;
+  pin_keys: PinKeyTable;
 }
 
-/** A ticket for the printer (migration 005): pending until `sent_at`. */
+/** A ticket for the printer (migration 006): pending until `sent_at`. */
 export interface PrintQueueTable {
   id: Generated<number>;
   company_id: Generated<number>;
@@ -250,7 +273,7 @@ export interface PrintQueueTable {
   sent_at: number | null;
 }
 
-/** Who sends the queue to the printer, until when (migration 005). */
+/** Who sends the queue to the printer, until when (migration 006). */
 export interface PrintLeaseTable {
   name: string;
   holder: string;

@@ -56,13 +56,17 @@ export function asking(tx: Tx, terminal: number | null, user: number | null, tab
   }));
 }
 
+export async function isTerminal(tx: Tx, id: number): Promise<boolean> {
+  return (await tx.db.selectFrom('terminals').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
 export async function terminalName(tx: Tx, id: number): Promise<string> {
   return (await tx.db.selectFrom('terminals').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
 }
 
-/** A new terminal of the company, with the settings of its first one (or the defaults); its id. */
-export async function addTerminal(tx: Tx, company: number, at: number): Promise<number> {
-  const { id } = await tx.db.insertInto('terminals').values({ company_id: company, name: '', created_at: at }).returning('id').executeTakeFirstOrThrow();
+/** A new terminal of the company, with the settings of its first one (or the defaults); its id. `from`: the address that asked. */
+export async function addTerminal(tx: Tx, company: number, at: number, from: string | null = null): Promise<number> {
+  const { id } = await tx.db.insertInto('terminals').values({ company_id: company, name: '', created_at: at, created_from: from }).returning('id').executeTakeFirstOrThrow();
   await tx.db.updateTable('terminals').set({ name: `Terminal ${id}` }).where('id', '=', id).execute();
   const first = await tx.db.selectFrom('terminals').select('id').where('id', '<>', id).where('company_id', '=', company).orderBy('id').executeTakeFirst();
   const template = first ? await terminalSettings(tx, first.id) : DEFAULT_SETTINGS.map(([key, value], position) => ({ key, value, position }));
@@ -127,60 +131,112 @@ export function cashiers(tx: Tx, company: number): Promise<{ id: number; name: s
     .execute();
 }
 
-/** The times of the wrong PINs typed on the terminal after `after`, oldest first. */
-export async function wrongPinTimes(tx: Tx, terminal: number, after: number): Promise<number[]> {
-  const rows = await tx.db
-    .selectFrom('pin_checks')
-    .select('at')
-    .where('terminal_id', '=', terminal)
-    .where('pin_ok', '=', 0)
-    .where('at', '>', after)
-    .orderBy('at')
-    .execute();
-  return rows.map((r) => r.at);
+/**
+ * Whose wrong PINs a lock-out counts: those typed at a terminal's counter, or, away from every
+ * counter, those from one client address or naming one user.
+ */
+export type PinKey = { counter: number } | { address: string } | { staff: number };
+
+/** The times of the wrong PINs (and of the checks still hashing) of `key` after `after`, oldest first. */
+export async function wrongPinTimes(tx: Tx, key: PinKey, after: number): Promise<number[]> {
+  let q = tx.db.selectFrom('pin_checks').select('at').where('pin_ok', '=', 0).where('at', '>', after);
+  if ('counter' in key) q = q.where('terminal_id', '=', key.counter).where('counter', '=', 1);
+  else if ('address' in key) q = q.where('address', '=', key.address).where('counter', '=', 0);
+  else q = q.where('named_staff', '=', key.staff).where('counter', '=', 0);
+  return (await q.orderBy('at').execute()).map((r) => r.at);
 }
 
-export async function recordPinCheck(
+/** Holds the keys' rows until the transaction ends, in one order so that two checks never wait on each other. */
+export async function holdPinKeys(tx: Tx, keys: PinKey[], at: number): Promise<void> {
+  const names = keys.map((k) => ('counter' in k ? `counter:${k.counter}` : 'address' in k ? `address:${k.address}` : `staff:${k.staff}`)).sort();
+  for (const key of names) {
+    await tx.db.insertInto('pin_keys').values({ key, touched_at: at }).onConflict((oc) => oc.column('key').doUpdateSet({ touched_at: at })).execute();
+  }
+}
+
+/** A PIN check about to be hashed: it counts as a wrong PIN until `endPinCheck`. */
+export async function startPinCheck(
   tx: Tx,
-  check: { terminal: number; staff: number | null; action: string; pinOk: boolean; granted: boolean; at: number },
-): Promise<void> {
-  await tx.db
+  check: { terminal: number; address: string; named: number | null; counter: boolean; action: string; sessionHash: string | null; at: number },
+): Promise<number> {
+  const row = await tx.db
     .insertInto('pin_checks')
-    .values({ terminal_id: check.terminal, staff_id: check.staff, action: check.action, pin_ok: check.pinOk ? 1 : 0, granted: check.granted ? 1 : 0, at: check.at })
+    .values({
+      terminal_id: check.terminal, staff_id: null, action: check.action, pin_ok: 0, granted: 0, at: check.at, address: check.address,
+      named_staff: check.named, counter: check.counter ? 1 : 0, pending: 1, session_hash: check.sessionHash,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function endPinCheck(tx: Tx, id: number, result: { staff: number | null; pinOk: boolean; granted: boolean }): Promise<void> {
+  await tx.db
+    .updateTable('pin_checks')
+    .set({ staff_id: result.staff, pin_ok: result.pinOk ? 1 : 0, granted: result.granted ? 1 : 0, pending: 0 })
+    .where('id', '=', id)
     .execute();
 }
 
-/** The latest user who passed a PIN check for `action` on the terminal since `since` (only `staff`, when given). */
-export async function grantedSince(tx: Tx, terminal: number, action: string, since: number, staff?: number): Promise<number | null> {
+/**
+ * The latest unused grant of `action` on the terminal within the login whose session hash is
+ * given, since `since` (by `staff` only, when given): its id and user.
+ */
+export async function openGrant(
+  tx: Tx, terminal: number, sessionHash: string, action: string, since: number, staff?: number,
+): Promise<{ id: number; staff_id: number } | undefined> {
   let q = tx.db
     .selectFrom('pin_checks')
-    .select('staff_id')
+    .select(['id', 'staff_id'])
     .where('terminal_id', '=', terminal)
+    .where('session_hash', '=', sessionHash)
     .where('action', '=', action)
     .where('granted', '=', 1)
+    .where('used_at', 'is', null)
     .where('at', '>=', since);
   if (staff !== undefined) q = q.where('staff_id', '=', staff);
-  const row = await q.orderBy('at', 'desc').executeTakeFirst();
-  return row?.staff_id ?? null;
+  const row = await q.orderBy('id', 'desc').executeTakeFirst();
+  return row && row.staff_id !== null ? { id: row.id, staff_id: row.staff_id } : undefined;
 }
 
-/** True when anyone passed a PIN check for `action` on the terminal since `since`. */
-export async function anyGrantSince(tx: Tx, terminal: number, action: string, since: number): Promise<boolean> {
-  const passed = await tx.db
-    .selectFrom('pin_checks').select('id').where('terminal_id', '=', terminal).where('action', '=', action)
-    .where('granted', '=', 1).where('at', '>=', since).limit(1).executeTakeFirst();
-  return passed !== undefined;
+/** Ends grants: they authorise nothing more. */
+export async function useGrants(tx: Tx, ids: number[], at: number): Promise<void> {
+  if (ids.length) await tx.db.updateTable('pin_checks').set({ used_at: at }).where('id', 'in', ids).where('used_at', 'is', null).execute();
+}
+
+/** Ends the terminal's unused grants of these actions. */
+export async function endGrantsOf(tx: Tx, terminal: number, actions: string[], at: number): Promise<void> {
+  if (!actions.length) return;
+  await tx.db
+    .updateTable('pin_checks')
+    .set({ used_at: at })
+    .where('terminal_id', '=', terminal)
+    .where('granted', '=', 1)
+    .where('used_at', 'is', null)
+    .where('action', 'in', actions)
+    .execute();
+}
+
+/** The terminal's login: its user, session hash, start, and the address it came from. */
+export function sessionOf(tx: Tx, terminal: number): Promise<{ staff_id: number; token_hash: string; created_at: number; address: string } | undefined> {
+  return tx.db.selectFrom('sessions').select(['staff_id', 'token_hash', 'created_at', 'address']).where('terminal_id', '=', terminal).executeTakeFirst();
+}
+
+/** How many terminals the address registered since `since`. */
+export async function registrationsFrom(tx: Tx, address: string, since: number): Promise<number> {
+  const row = await tx.db
+    .selectFrom('terminals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_from', '=', address)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** The login on the terminal: it replaces the one before. */
-export async function startSession(tx: Tx, terminal: number, staff: number, tokenHash: string, at: number): Promise<void> {
+export async function startSession(tx: Tx, terminal: number, staff: number, tokenHash: string, at: number, address: string): Promise<void> {
   await tx.db.deleteFrom('sessions').where('terminal_id', '=', terminal).execute();
-  await tx.db.insertInto('sessions').values({ terminal_id: terminal, staff_id: staff, token_hash: tokenHash, created_at: at }).execute();
-}
-
-/** When the terminal's current login began. */
-export async function sessionStart(tx: Tx, terminal: number): Promise<number | undefined> {
-  return (await tx.db.selectFrom('sessions').select('created_at').where('terminal_id', '=', terminal).executeTakeFirst())?.created_at;
+  await tx.db.insertInto('sessions').values({ terminal_id: terminal, staff_id: staff, token_hash: tokenHash, created_at: at, address }).execute();
 }
 
 /** "in" or "out": the user's last clock event, if any. */

@@ -2,6 +2,7 @@
 // refusal leaves every table as it was). Positions, sizes, names, plans and colours are taken
 // from it; the open state stays the server's; fields we do not know are kept.
 import * as staff from '../../store/staff';
+import { screenGrant } from '../auth';
 import * as tables from '../../store/tables';
 import { refuse, type Context, type Operation } from '../types';
 import { hasControl } from './selectors';
@@ -59,11 +60,13 @@ function readList(json: string): Record<string, Value>[] | null {
   return data as Record<string, Value>[];
 }
 
-/** The logged-in user holds the action, or someone passed a PIN check for it here since the login. */
+/** The logged-in user holds the action, or edit mode's grant stands (SCREEN_GRANTS); its save uses it up. */
 async function mayEditLayout(ctx: Context, staffId: number, terminalId: number): Promise<boolean> {
   if (await staff.holds(ctx.db, staffId, 'POS_EDIT_TABLE_LAYOUT')) return true;
-  const since = await staff.sessionStart(ctx.db, terminalId);
-  return since !== undefined && (await staff.anyGrantSince(ctx.db, terminalId, 'POS_EDIT_TABLE_LAYOUT', since));
+  const login = ctx.requireLogin();
+  if ((await screenGrant(ctx.db, terminalId, login, 'POS_EDIT_TABLE_LAYOUT', 'SAVETABLE')) === null) return false;
+  await staff.endGrantsOf(ctx.db, terminalId, ['POS_EDIT_TABLE_LAYOUT'], ctx.now.getTime());
+  return true;
 }
 
 /**

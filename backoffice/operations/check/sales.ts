@@ -10,7 +10,7 @@ import type { Sale } from '../../store/sales';
 import * as settings from '../../store/settings';
 import * as staff from '../../store/staff';
 import * as tables from '../../store/tables';
-import { idOf } from '../auth';
+import { holdsOrScreen, idOf } from '../auth';
 import { dateTime } from '../texts';
 import { printTicket } from '../tickets';
 import { openCheckout, tableAndSelector } from './requests';
@@ -90,6 +90,19 @@ async function receiptOf(ctx: Context, s: Sale): Promise<Receipt> {
   };
 }
 
+/**
+ * The last sales screen is gated by POS_LASTSALES; the receipt of the sale just made needs none:
+ * the terminal's last sale, saved by the logged-in user within this login.
+ */
+async function mayReprint(ctx: Context, sale: Sale): Promise<boolean> {
+  const user = ctx.requireUser();
+  const terminal = ctx.requireTerminal();
+  if (await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_LASTSALES', 'PRINTVENDA')) return true;
+  const login = await staff.sessionOf(ctx.db, terminal.id);
+  const last = await sales.lastOf(ctx.db, terminal.id);
+  return login !== undefined && last?.id === sale.id && sale.saved_by === user.id && sale.saved_at >= login.created_at;
+}
+
 const PRINTVENDA: Operation = {
   async run(ctx): Promise<Answer> {
     const user = ctx.requireUser();
@@ -99,7 +112,9 @@ const PRINTVENDA: Operation = {
     const id = which === 'LAST' ? null : idOf(which);
     if (which !== 'LAST' && id === null) refuse('unreadable IDVENDA');
     const sale = id === null ? await sales.lastOf(ctx.db, terminal.id) : await sales.byId(ctx.db, ctx.company, id);
-    if (!sale) refuse('no such sale');
+    // Only this terminal's sales: no screen reprints another terminal's.
+    if (!sale || sale.terminal_id !== terminal.id) refuse('no such sale');
+    if (!(await mayReprint(ctx, sale))) refuse('lacks POS_LASTSALES');
     const receipt = await receiptOf(ctx, sale);
     if (ctx.params.opt('BROWSER') === 'TRUE') {
       // Made after the commit, in the worker: the transaction's lock is not held while it is laid
@@ -118,9 +133,10 @@ const PRINTVENDA: Operation = {
 const LAST_SALES = 50;
 
 async function lastVendas(ctx: Context): Promise<Rec[]> {
-  ctx.requireUser();
+  const user = ctx.requireUser();
   const terminal = ctx.requireTerminal();
   if (idOf(ctx.params.get('DIGITADO')) !== terminal.id) refuse('another terminal');
+  if (!(await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_LASTSALES', 'LASTVENDAS'))) refuse('lacks POS_LASTSALES');
   const { sales: latest, payments: pays } = await sales.latest(ctx.db, terminal.id, LAST_SALES);
   const bySale = new Map<number, string[]>();
   for (const p of pays) bySale.set(p.sale_id, [...(bySale.get(p.sale_id) ?? []), `${p.method_name} ${formatCents(p.amount_cents)}`]);

@@ -5,7 +5,7 @@ import { reportText } from '../../printing/tickets';
 import * as checkouts from '../../store/checkouts';
 import * as payments from '../../store/payments';
 import * as staff from '../../store/staff';
-import { idOf } from '../auth';
+import { holdsOrScreen, idOf, screenGrant } from '../auth';
 import { dateTime } from '../texts';
 import { printTicket } from '../tickets';
 
@@ -20,17 +20,15 @@ async function cardSale(ctx: Context) {
 
 /**
  * The card tips screen fixes its authoriser on entering and keeps it for every adjustment until it
- * is left, however long that takes: a PIN check for POS_TIPS_CC counts for the rest of that login.
+ * is left, however long that takes (SCREEN_GRANTS): the logged-in holder, or the screen's grant.
  */
 async function tipsAuthoriser(ctx: Context): Promise<void> {
   const terminal = ctx.requireTerminal();
+  const user = ctx.requireUser();
   const id = idOf(ctx.params.get('IDUSUARIOAUTORIZADO'));
-  if (id !== null) {
-    const since = await staff.sessionStart(ctx.db, terminal.id);
-    const passed = since !== undefined && (await staff.grantedSince(ctx.db, terminal.id, 'POS_TIPS_CC', since, id)) !== null;
-    if (passed && (await staff.active(ctx.db, ctx.company, id))) return;
-  }
-  await ctx.requireAuthoriser('POS_TIPS_CC', 'IDUSUARIOAUTORIZADO');
+  if (id !== null && id === user.id && (await staff.holds(ctx.db, id, 'POS_TIPS_CC'))) return;
+  const passed = id !== null && (await screenGrant(ctx.db, terminal.id, ctx.requireLogin(), 'POS_TIPS_CC', 'SAVETIPS', id)) !== null;
+  if (!passed || !(await staff.active(ctx.db, ctx.company, id))) refuse('authoriser lacks POS_TIPS_CC');
 }
 
 const SAVETIPS: Operation = {
@@ -81,9 +79,10 @@ const TOTALTIPS: Operation = {
 };
 
 async function tipsCC(ctx: Context): Promise<Rec[]> {
-  ctx.requireUser();
+  const user = ctx.requireUser();
   const terminal = ctx.requireTerminal();
   if (idOf(ctx.params.get('DIGITADO')) !== terminal.id) refuse('another terminal');
+  if (!(await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_TIPS_CC', 'TIPSCC'))) refuse('lacks POS_TIPS_CC');
   const rows = await payments.openCardSales(ctx.db, terminal.id, 100);
   const terminalName = await staff.terminalName(ctx.db, terminal.id);
   return rows.map((r) => ({
