@@ -5,7 +5,9 @@ import type { Socket } from 'node:net';
 import { createHandler } from './http/server';
 import type { BuiltCheck } from './operations/check/builtCheck';
 import type { Printer } from './printing/printer';
+import type { ReadyBody } from './http/encoding';
 import type { CheckCache } from './store/checkCache';
+import { ReadyAnswers } from './store/readyAnswers';
 import type { Db } from './store/schema';
 
 export interface Clock {
@@ -64,6 +66,7 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
     log: (line) => opts.logger.info(line),
     clock: () => performance.now(),
     checks: opts.checks,
+    ready: new ReadyAnswers<ReadyBody>(),
   });
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const server = createServer(

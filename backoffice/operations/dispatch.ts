@@ -1,7 +1,9 @@
 // Runs one request's operation in one transaction, then its after-commit work, and turns a
 // refusal into its answer.
 import type { Printer } from '../printing/printer';
+import { ReadyBody } from '../http/encoding';
 import type { CheckCache } from '../store/checkCache';
+import type { ReadyAnswers } from '../store/readyAnswers';
 import { map, type Tx } from '../store/engine';
 import type { Db, Staff, Terminal, User } from '../store/schema';
 import * as staff from '../store/staff';
@@ -19,12 +21,14 @@ export interface Environment {
   filesDir: string;
   log: (line: string) => void;
   checks: CheckCache<BuiltCheck>;
+  ready: ReadyAnswers<ReadyBody>;
 }
 
 export interface Outcome {
   /** What the log names: the operation, and the search name for SEARCH. */
   name: string;
-  answer: Answer;
+  /** The variables to write, or a whole answer as kept. */
+  answer: Answer | ReadyBody;
   /** The refusal's reason for the log, when refused. */
   refused?: string;
 }
@@ -55,6 +59,8 @@ class Request implements Context {
   readonly table: { id: number; revision: number } | null;
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
+  readonly company: number | null;
+  readonly ready: ReadyAnswers<ReadyBody>;
   readonly filesDir: string;
   #user: User | undefined;
 
@@ -71,6 +77,8 @@ class Request implements Context {
     this.table = asking.table;
     this.printer = env.printer;
     this.checks = env.checks;
+    this.company = asking.company;
+    this.ready = env.ready;
     this.filesDir = env.filesDir;
   }
 
@@ -119,7 +127,7 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   const now = env.now();
   const engine = env.db.engine;
   const jobs: Job[] = [];
-  let answer: Answer;
+  let answer: Answer | ReadyBody;
   try {
     const prepared = operation?.before ? await operation.before({ params, now, read: (fn) => engine.transaction(false, fn) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
@@ -127,7 +135,9 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
         if (company !== '' && Number(company) !== asking.company) refuse('another company');
         const ctx = new Request(db, env, params, now, asking, prepared, jobs);
         if (op !== 'SEARCH') return operation!.run(ctx);
-        return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
+        return search!(ctx).then((result) =>
+          result instanceof ReadyBody ? result : Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records },
+        );
       }),
     );
   } catch (error) {
@@ -137,7 +147,7 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   for (const job of jobs) {
     try {
       const more = await job();
-      if (more) answer = { ...answer, ...more };
+      if (more && !(answer instanceof ReadyBody)) answer = { ...answer, ...more };
     } catch (error) {
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }

@@ -82,6 +82,11 @@ export interface SchemaPieces {
   addRevisionTriggers(db: Kysely<any>): Promise<void>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   dropRevisionTriggers(db: Kysely<any>): Promise<void>;
+  /** Makes every change to groups, products or modifiers move catalogue_revision (migration 004). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  addCatalogueTriggers(db: Kysely<any>): Promise<void>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  dropCatalogueTriggers(db: Kysely<any>): Promise<void>;
 }
 
 export interface Engine {

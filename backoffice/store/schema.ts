@@ -204,6 +204,12 @@ export interface CheckRevisionTable {
   revision: number;
 }
 
+/** The catalogue's one revision row, moved by the engine's triggers on groups, products and modifiers (migration 004). */
+export interface CatalogueRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface CoreTables {
   company: CompanyTable;
   terminals: TerminalTable;
@@ -228,6 +234,7 @@ export interface CoreTables {
 
 export interface Database extends CoreTables, OrderTables {
   check_revisions: CheckRevisionTable;
+  catalogue_revision: CatalogueRevisionTable;
 }
 
 /** The database through the query builder (migrations, the seed, tests), with the engine that runs the operations. */

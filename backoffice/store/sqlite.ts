@@ -130,6 +130,11 @@ const TRIGGERS = {
   order_lines_changed: `after update on order_lines begin ${bump('old.table_id')} ${bump('new.table_id')} end`,
 };
 
+// SQLite has only row triggers: a bulk load moves the revision once per row, which costs little.
+const CATALOGUE_TRIGGERS = ['groups', 'products', 'modifiers'].flatMap((table) =>
+  ['insert', 'update', 'delete'].map((event) => [`${table}_${event}_catalogue`, `after ${event} on ${table} begin update catalogue_revision set revision = revision + 1; end`]),
+);
+
 const schema: SchemaPieces = {
   serial: (c) => c.primaryKey().autoIncrement(),
   async addRevisionTriggers(db) {
@@ -137,6 +142,12 @@ const schema: SchemaPieces = {
   },
   async dropRevisionTriggers(db) {
     for (const name of Object.keys(TRIGGERS)) await sql.raw(`drop trigger ${name}`).execute(db);
+  },
+  async addCatalogueTriggers(db) {
+    for (const [name, body] of CATALOGUE_TRIGGERS) await sql.raw(`create trigger ${name} ${body}`).execute(db);
+  },
+  async dropCatalogueTriggers(db) {
+    for (const [name] of CATALOGUE_TRIGGERS) await sql.raw(`drop trigger ${name}`).execute(db);
   },
 };
 
