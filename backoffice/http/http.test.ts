@@ -227,6 +227,7 @@ describe('files', () => {
       const head = await raw(`${t.url}${path}`, { method: 'HEAD', headers: { 'Accept-Encoding': 'gzip, br' } });
       expect([path, head.headers['content-length'], head.bytes.length]).toEqual([path, String(r.bytes.length), 0]);
     }
+    expect((await raw(`${t.url}/files/temp/venda-12.pdf`)).headers['cache-control']).toBe('no-store');
     const sw = await raw(`${t.url}/sw.js`, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(decoded(sw)).toBe(`self.x = "${'w'.repeat(4000)}";`);
   });

@@ -164,7 +164,8 @@ function other(opts: HttpOptions, files: TerminalFiles, req: IncomingMessage, re
   const receipt = /^\/+files\/temp\/([^/]+)$/.exec(path);
   if (receipt) {
     // The viewer fetches it from the terminal's own origin, which may not be this one.
-    if (!sendFile(res, receiptFile(opts.filesDir, receipt[1]), head, CORS)) send(res, 404, 'Not found');
+    // Each receipt is made once and removed a day later: no cache keeps it.
+    if (!sendFile(res, receiptFile(opts.filesDir, receipt[1]), head, { ...CORS, 'Cache-Control': 'no-store' })) send(res, 404, 'Not found');
     return;
   }
   if (/^\/+files\//.test(path)) return send(res, 404, 'Not found');

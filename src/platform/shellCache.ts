@@ -30,10 +30,16 @@ export interface ShellCacheOptions {
 
 const RECHECK_MS = 500;
 
+/** What the registration needs of workbox-window's Workbox. */
+export type WorkerRegistration = Pick<Workbox, 'addEventListener' | 'messageSkipWaiting' | 'register'>;
+
+function browserWorker(): WorkerRegistration | null {
+  return 'serviceWorker' in navigator ? new Workbox('./sw.js') : null;
+}
+
 /** Registers the worker; a new build waits for a quiet moment, then takes over. Returns the clean-up. */
-export function installShellCache(opts: ShellCacheOptions): () => void {
-  if (!('serviceWorker' in navigator)) return () => {};
-  const wb = new Workbox('./sw.js');
+export function installShellCache(opts: ShellCacheOptions, wb = browserWorker(), reload = () => window.location.reload()): () => void {
+  if (wb === null) return () => {};
   let timer: ReturnType<typeof setInterval> | undefined;
   let taking = false;
   const stop = () => {
@@ -44,7 +50,7 @@ export function installShellCache(opts: ShellCacheOptions): () => void {
     if (taking || opts.inFlight() > 0 || !opts.mayReload()) return;
     taking = true;
     stop();
-    wb.addEventListener('controlling', () => window.location.reload());
+    wb.addEventListener('controlling', () => reload());
     wb.messageSkipWaiting();
   };
   wb.addEventListener('waiting', () => {
