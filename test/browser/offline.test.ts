@@ -48,8 +48,11 @@ describeBrowser('the cached shell', () => {
     await first.reload();
     await expect.poll(() => first.locator('#configura').isVisible()).toBe(true);
     expect(await first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    // The endpoint is never answered from a cache: offline, the terminal's request fails.
-    expect(await first.evaluate(() => fetch('/ONLINE.QX', { method: 'POST', body: 'QXONLINEPT=GETIDTERMINAL' }).then(() => 'answered', () => 'failed'))).toBe('failed');
+    // The endpoint and the receipts are never answered from a cache: offline, their requests fail.
+    const offline = await first.evaluate(() =>
+      Promise.all([fetch('/ONLINE.QX', { method: 'POST', body: 'QXONLINEPT=GETIDTERMINAL' }), fetch('/files/temp/venda-1.pdf')].map((p) => p.then(() => 'answered', () => 'failed'))),
+    );
+    expect(offline).toEqual(['failed', 'failed']);
     await context.setOffline(false);
 
     rmSync(live, { recursive: true, force: true });
