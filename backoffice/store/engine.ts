@@ -82,7 +82,7 @@ export interface SchemaPieces {
   addRevisionTriggers(db: Kysely<any>): Promise<void>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   dropRevisionTriggers(db: Kysely<any>): Promise<void>;
-  /** Makes every change to groups, products or modifiers move catalogue_revision (migration 004). */
+  /** Makes every change to groups, products or modifiers move catalogue_revision (migration 007). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   addCatalogueTriggers(db: Kysely<any>): Promise<void>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

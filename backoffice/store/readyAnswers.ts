@@ -1,4 +1,4 @@
-// Answers kept as they went out, each under the catalogue revision it was built at (migration 004)
+// Answers kept as they went out, each under the catalogue revision it was built at (migration 007)
 // and per company, so a large list is built once per change of the catalogue. The revision is the
 // database's, so every process serving it sees a change; an entry is either exact or not used.
 

@@ -204,7 +204,7 @@ export interface CheckRevisionTable {
   revision: number;
 }
 
-/** The catalogue's one revision row, moved by the engine's triggers on groups, products and modifiers (migration 004). */
+/** The catalogue's one revision row, moved by the engine's triggers on groups, products and modifiers (migration 007). */
 export interface CatalogueRevisionTable {
   id: number;
   revision: number;

@@ -4,13 +4,13 @@ import type { SchemaPieces } from '../engine';
 import * as m001 from './001_core';
 import * as m002 from './002_orders';
 import * as m003 from './003_check_revisions';
-import * as m004 from './004_catalogue_revision';
+import * as m007 from './007_catalogue_revision';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
     '001_core': { up: (db) => m001.up(db, pieces), down: (db) => m001.down(db) },
     '002_orders': { up: (db) => m002.up(db, pieces), down: (db) => m002.down(db) },
     '003_check_revisions': { up: (db) => m003.up(db, pieces), down: (db) => m003.down(db, pieces) },
-    '004_catalogue_revision': { up: (db) => m004.up(db, pieces), down: (db) => m004.down(db, pieces) },
+    '007_catalogue_revision': { up: (db) => m007.up(db, pieces), down: (db) => m007.down(db, pieces) },
   };
 }
