@@ -6,7 +6,9 @@ import { createHandler } from './http/server';
 import type { BuiltCheck } from './operations/check/builtCheck';
 import type { Printer } from './printing/printer';
 import { ReceiptFolder } from './printing/receipts';
+import type { ReadyBody } from './http/encoding';
 import type { CheckCache } from './store/checkCache';
+import { ReadyAnswers } from './store/readyAnswers';
 import type { Db } from './store/schema';
 
 export interface Clock {
@@ -70,6 +72,7 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
     log: (line) => opts.logger.info(line),
     clock: () => performance.now(),
     checks: opts.checks,
+    ready: new ReadyAnswers<ReadyBody>(),
   });
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const server = createServer(

@@ -1,8 +1,25 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { MANAGER, openTestApp, type TestApp } from '../testkit';
+
+/** A request sent as it is, with the answer's headers and its bytes as they came. */
+function raw(url: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+const decoded = (r: { headers: IncomingHttpHeaders; bytes: Buffer }): string =>
+  (r.headers['content-encoding'] === 'br' ? brotliDecompressSync(r.bytes) : r.headers['content-encoding'] === 'gzip' ? gunzipSync(r.bytes) : r.bytes).toString('utf8');
 
 describe('the endpoint', () => {
   let t: TestApp;
@@ -96,6 +113,33 @@ describe('the endpoint', () => {
     expect((await t.post(login)).status).toBe(200);
   });
 
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, identity', undefined],
+    ['', undefined],
+  ])('with Accept-Encoding "%s" a large answer goes out as %s, the same bytes once decoded', async (accept, coding) => {
+    const kits = `QXONLINEPT=SEARCH&NOMEPESQ=KITSALL&DIGITADO=*&IDUSUARIO=&IDEMPRESA=1&IDTERMINAL=1&IDSESSAO=&VERSAO=1.3`;
+    const post = (headers: Record<string, string>) => raw(`${t.url}/ONLINE.QX?random=1`, { method: 'POST', body: kits, headers });
+    const plain = await post({});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const r = await post(accept ? { 'Accept-Encoding': accept } : {});
+    expect(r.headers['content-encoding']).toBe(coding);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(Number(r.headers['content-length'])).toBe(r.bytes.length);
+    expect(decoded(r)).toBe(plain.bytes.toString('utf8'));
+    expect(plain.bytes.toString('utf8')).toMatch(/^FPesquisa=\[\{"IDKIT":/);
+  });
+
+  it('leaves a small answer as it is, whatever the client accepts', async () => {
+    const r = await raw(`${t.url}/ONLINE.QX?random=1`, { method: 'POST', body: login, headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.bytes.toString('utf8')).toMatch(/^FPermitido=1;/);
+  });
+
   it('logs one line per request with operation, status and time, and no parameter values', async () => {
     const session = String((await t.login(MANAGER.number, '1234')).G_IDSESSAO);
     await t.call('SEARCH', [['NOMEPESQ', 'CLIENTES'], ['DIGITADO', 'Carmen']]);
@@ -163,6 +207,38 @@ describe('files', () => {
     const res = await get(path);
     expect(res.status).toBe(404);
     expect(res.text).not.toContain('SECRET');
+  });
+
+  it('caches the hashed assets for good, checks the rest by entity tag, and compresses what is text', async () => {
+    writeFileSync(join(t.dir, 'terminal', 'sw.js'), `self.x = "${'w'.repeat(4000)}";`);
+    writeFileSync(join(t.dir, 'terminal', 'assets', 'big-1a2b3c4d.js'), `export const x = "${'a'.repeat(5000)}";`);
+    const cases: [string, string, string | undefined][] = [
+      ['/assets/big-1a2b3c4d.js', 'public, max-age=31536000, immutable', 'br'],
+      ['/sw.js', 'no-cache', 'br'],
+      ['/', 'no-cache', undefined],
+      ['/index.html', 'no-cache', undefined],
+    ];
+    for (const [path, cache, coding] of cases) {
+      const r = await raw(`${t.url}${path}`, { headers: { 'Accept-Encoding': 'gzip, br' } });
+      expect([path, r.status, r.headers['cache-control'], r.headers['content-encoding']]).toEqual([path, 200, cache, coding]);
+      expect(r.headers.etag).toMatch(/^W\/"[\w-]+"$/);
+      const again = await raw(`${t.url}${path}`, { headers: { 'If-None-Match': `"other", ${r.headers.etag}` } });
+      expect([path, again.status, again.bytes.length, again.headers.etag]).toEqual([path, 304, 0, r.headers.etag]);
+      const head = await raw(`${t.url}${path}`, { method: 'HEAD', headers: { 'Accept-Encoding': 'gzip, br' } });
+      expect([path, head.headers['content-length'], head.bytes.length]).toEqual([path, String(r.bytes.length), 0]);
+    }
+    expect((await raw(`${t.url}/files/temp/venda-12.pdf`)).headers['cache-control']).toBe('no-store');
+    const sw = await raw(`${t.url}/sw.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(decoded(sw)).toBe(`self.x = "${'w'.repeat(4000)}";`);
+  });
+
+  it('serves a new build at once: a changed file gets a new entity tag and its new bytes', async () => {
+    const first = await raw(`${t.url}/index.html`);
+    writeFileSync(join(t.dir, 'terminal', 'index.html'), '<!doctype html><title>terminal, next build</title>');
+    const next = await raw(`${t.url}/index.html`, { headers: { 'If-None-Match': String(first.headers.etag) } });
+    expect(next.status).toBe(200);
+    expect(next.headers.etag).not.toBe(first.headers.etag);
+    expect(next.bytes.toString()).toBe('<!doctype html><title>terminal, next build</title>');
   });
 
   it('answers only POST at the endpoint', async () => {

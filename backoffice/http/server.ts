@@ -4,7 +4,8 @@ import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { dispatch, type Environment } from '../operations/dispatch';
 import { readRequestBody, UnreadableBody, writeResponseBody } from '../../src/protocol';
-import { receiptFile, sendFile, terminalFile } from './static';
+import { negotiate, ReadyBody } from './encoding';
+import { receiptFile, sendFile, TerminalFiles } from './static';
 
 export const MAX_BODY = 1024 * 1024;
 
@@ -71,12 +72,22 @@ function send(res: ServerResponse, status: number, text: string, type = 'text/pl
   res.end(body);
 }
 
+/** An operation's answer, compressed when the client takes it and it is big enough to pay. */
+function sendAnswer(req: IncomingMessage, res: ServerResponse, body: ReadyBody): void {
+  const { bytes, coding } = body.as(negotiate(req.headers['accept-encoding']));
+  const headers = [...CORS_PAIRS, 'Content-Type', 'text/plain; charset=utf-8', 'Content-Length', String(bytes.length), 'Cache-Control', 'no-store', 'Vary', 'Accept-Encoding'];
+  if (coding) headers.push('Content-Encoding', coding);
+  res.writeHead(200, headers);
+  res.end(bytes);
+}
+
 /** "/ONLINE.QX", also with the doubled slash of a server address that ends in "/". */
 function isEndpoint(path: string): boolean {
   return /^\/+ONLINE\.QX$/i.test(path);
 }
 
 export function createHandler(opts: HttpOptions): RequestListener {
+  const files = new TerminalFiles(opts.terminalDir);
   return (req, res) => {
     const started = opts.clock();
     const path = (req.url ?? '/').split('?')[0];
@@ -87,7 +98,7 @@ export function createHandler(opts: HttpOptions): RequestListener {
     const what = `${req.method ?? '?'} ${path.slice(0, 80)}`;
     res.on('finish', () => opts.log(`${what} ${res.statusCode} ${(opts.clock() - started).toFixed(1)}ms`));
     try {
-      other(opts, req, res, path);
+      other(opts, files, req, res, path);
     } catch (error) {
       failed(opts, res, what, error);
     }
@@ -135,12 +146,12 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     return 'POST ONLINE.QX (unreadable)';
   }
   const outcome = await dispatch(opts, form, req.socket.remoteAddress ?? '');
-  send(res, 200, writeResponseBody(outcome.answer));
+  sendAnswer(req, res, outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer))));
   return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}`;
 }
 
 /** Everything but a POST to the endpoint: CORS preflight, the terminal's files, receipts. */
-function other(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, path: string): void {
+function other(opts: HttpOptions, files: TerminalFiles, req: IncomingMessage, res: ServerResponse, path: string): void {
   if (req.method === 'OPTIONS') {
     res.writeHead(204, { ...CORS, 'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type' });
     res.end();
@@ -153,9 +164,10 @@ function other(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, pat
   const receipt = /^\/+files\/temp\/([^/]+)$/.exec(path);
   if (receipt) {
     // The viewer fetches it from the terminal's own origin, which may not be this one.
-    if (!sendFile(res, receiptFile(opts.filesDir, receipt[1]), head, CORS)) send(res, 404, 'Not found');
+    // Each receipt is made once and removed a day later: no cache keeps it.
+    if (!sendFile(res, receiptFile(opts.filesDir, receipt[1]), head, { ...CORS, 'Cache-Control': 'no-store' })) send(res, 404, 'Not found');
     return;
   }
   if (/^\/+files\//.test(path)) return send(res, 404, 'Not found');
-  if (!sendFile(res, terminalFile(opts.terminalDir, path), head)) send(res, 404, 'Not found');
+  if (!files.send(req, res, path, head)) send(res, 404, 'Not found');
 }

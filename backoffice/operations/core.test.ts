@@ -254,6 +254,27 @@ describe('searches', () => {
     expect(await search('CLIENTES', "' or 1=1 --")).toEqual([]);
   });
 
+  it('the catalogue lists follow every change to the catalogue, made by whoever, and a kept answer is the one built', async () => {
+    const body = async (name: string) => (await t.post(`QXONLINEPT=SEARCH&NOMEPESQ=${name}&DIGITADO=*&IDUSUARIO=&IDEMPRESA=1&IDTERMINAL=1&IDSESSAO=&VERSAO=1.3`)).text();
+    const [products, kits] = [await body('PRODUTOSALL'), await body('KITSALL')];
+    expect([await body('PRODUTOSALL'), await body('KITSALL')]).toEqual([products, kits]);
+
+    // Straight into the database, as a back-office tool or a second process would write it.
+    const changes: [string, () => Promise<unknown>, string, string][] = [
+      ['a renamed product', () => t.db.updateTable('products').set({ display: 'Renamed' }).where('id', '=', 207).execute(), 'PRODUTOSALL', '"DISPLAY":"Renamed"'],
+      ['a new modifier', () => t.db.insertInto('modifiers').values({ id: 9001, product_id: 207, display: 'Extra crisp', price_cents: 75, is_default: 0, position: 9 }).execute(), 'KITSALL', '"IDKIT":"9001"'],
+      ['a product taken off', () => t.db.updateTable('products').set({ active: 0 }).where('id', '=', 208).execute(), 'PRODUTOSALL', ''],
+    ];
+    for (const [what, change, name, shows] of changes) {
+      const before = await body(name);
+      await change();
+      const after = await body(name);
+      expect([what, after === before]).toEqual([what, false]);
+      if (shows) expect(after).toContain(shows);
+    }
+    expect(await body('PRODUTOSALL')).not.toContain('"IDPRODUTO":"208"');
+  });
+
   it('needs a logged-in user for staff, tables, customers and checkouts, not for the catalogue', async () => {
     t.as.IDSESSAO = 'nope';
     for (const name of ['MESAS', 'CLIENTES', 'CADUSER', 'CXABERTOS', 'GETUSERPER']) expect(await search(name, '1')).toEqual([]);

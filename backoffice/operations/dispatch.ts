@@ -2,7 +2,9 @@
 // refusal into its answer.
 import type { Printer } from '../printing/printer';
 import type { ReceiptFolder } from '../printing/receipts';
+import { ReadyBody } from '../http/encoding';
 import type { CheckCache } from '../store/checkCache';
+import type { ReadyAnswers } from '../store/readyAnswers';
 import { map, type Tx } from '../store/engine';
 import type { Db, Staff, Terminal, User } from '../store/schema';
 import * as staff from '../store/staff';
@@ -21,12 +23,14 @@ export interface Environment {
   receipts: ReceiptFolder;
   log: (line: string) => void;
   checks: CheckCache<BuiltCheck>;
+  ready: ReadyAnswers<ReadyBody>;
 }
 
 export interface Outcome {
   /** What the log names: the operation, and the search name for SEARCH. */
   name: string;
-  answer: Answer;
+  /** The variables to write, or a whole answer as kept. */
+  answer: Answer | ReadyBody;
   /** The refusal's reason for the log, when refused. */
   refused?: string;
 }
@@ -58,6 +62,7 @@ class Request implements Context {
   readonly table: { id: number; revision: number } | null;
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
+  readonly ready: ReadyAnswers<ReadyBody>;
   readonly filesDir: string;
   readonly receipts: ReceiptFolder;
   #user: User | undefined;
@@ -77,6 +82,7 @@ class Request implements Context {
     this.table = asking.table;
     this.printer = env.printer;
     this.checks = env.checks;
+    this.ready = env.ready;
     this.filesDir = env.filesDir;
     this.receipts = env.receipts;
   }
@@ -144,7 +150,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   const now = env.now();
   const engine = env.db.engine;
   const jobs: Job[] = [];
-  let answer: Answer;
+  let answer: Answer | ReadyBody;
   try {
     const prepared = operation?.before ? await operation.before({ params, now, address, read: (fn) => engine.transaction(false, fn), write: (fn, lanes) => engine.transaction(true, fn, lanes) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
@@ -154,7 +160,9 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
         jobs.length = 0;
         const ctx = new Request(db, env, params, now, asking, prepared, jobs, address);
         if (op !== 'SEARCH') return operation!.run(ctx);
-        return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
+        return search!(ctx).then((result) =>
+          result instanceof ReadyBody ? result : Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records },
+        );
       }),
       op === 'SEARCH' || operation?.reads ? [] : tableLanes(form),
     );
@@ -165,7 +173,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   for (const job of jobs) {
     try {
       const more = await job();
-      if (more) answer = { ...answer, ...more };
+      if (more && !(answer instanceof ReadyBody)) answer = { ...answer, ...more };
     } catch (error) {
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }

@@ -1,5 +1,7 @@
 // The SEARCH lists of the catalogue, the terminal's settings, staff, tables, customers and
 // checkouts. Each record has the fields the terminal reads, in the order it reads them.
+import { writeResponseBody } from '../../src/protocol';
+import { ReadyBody } from '../http/encoding';
 import { formatCents, ratePercent } from '../money/money';
 import * as checkouts from '../store/checkouts';
 import * as payments from '../store/payments';
@@ -66,6 +68,20 @@ async function kitsAll(ctx: Context): Promise<Rec[]> {
     PADRAO: k.is_default,
     PRECOUNITARIO: k.price_cents === 0 ? '0' : formatCents(k.price_cents),
   }));
+}
+
+/**
+ * A catalogue list answered from the bytes built at the catalogue's revision for the company. The
+ * revision is read first, so an answer is never kept under a revision newer than what it shows.
+ */
+function perCatalogue(name: string, records: (ctx: Context) => Promise<Rec[]>): Search {
+  return async (ctx) => {
+    ctx.requireTerminal();
+    const revision = await settings.catalogueRevision(ctx.db);
+    const kept = ctx.ready.get(ctx.company, name, revision);
+    if (kept) return kept;
+    return ctx.ready.set(ctx.company, name, revision, new ReadyBody(Buffer.from(writeResponseBody({ FPesquisa: await records(ctx) }))));
+  };
 }
 
 async function planos(ctx: Context): Promise<Rec[]> {
@@ -172,8 +188,8 @@ export const coreSearches: Record<string, Search> = {
   GETUSERPER: getUserPer,
   GETCONFTER: getConfTer,
   GRUPOSALL: gruposAll,
-  PRODUTOSALL: produtosAll,
-  KITSALL: kitsAll,
+  PRODUTOSALL: perCatalogue('PRODUTOSALL', produtosAll),
+  KITSALL: perCatalogue('KITSALL', kitsAll),
   PLANOS: planos,
   FORMAPGTO: formaPgto,
   TIPS: tips,

@@ -6,7 +6,9 @@
 import type { Json } from '../../src/protocol';
 import type { Printer } from '../printing/printer';
 import type { ReceiptFolder } from '../printing/receipts';
+import type { ReadyBody } from '../http/encoding';
 import type { CheckCache } from '../store/checkCache';
+import type { ReadyAnswers } from '../store/readyAnswers';
 import type { Maybe, Tx } from '../store/engine';
 import type { Staff, Terminal, User } from '../store/schema';
 import type { BuiltCheck } from './check/builtCheck';
@@ -71,6 +73,8 @@ export interface Context {
   printer: Printer;
   /** The tables' checks as last built. */
   checks: CheckCache<BuiltCheck>;
+  /** Whole answers as last built, per company and catalogue revision. */
+  ready: ReadyAnswers<ReadyBody>;
   /** Folder of receipt documents served at /files/temp/. */
   filesDir: string;
   /** Receipt documents, made after the commit: making one holds no transaction. */
@@ -120,5 +124,5 @@ export interface SearchResult {
   records: Rec[];
 }
 
-/** A SEARCH by name: the records of FPesquisa. A refusal answers an empty list. */
-export type Search = (ctx: Context) => Promise<Rec[] | SearchResult>;
+/** A SEARCH by name: the records of FPesquisa, or the whole answer as kept. A refusal answers an empty list. */
+export type Search = (ctx: Context) => Promise<Rec[] | SearchResult | ReadyBody>;

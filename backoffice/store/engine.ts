@@ -89,6 +89,11 @@ export interface SchemaPieces {
   /** Drops the unique constraint written inline on a column (migration 004). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   dropUnique(db: Kysely<any>, table: string, column: string): Promise<void>;
+  /** Makes every change to groups, products or modifiers move catalogue_revision (migration 007). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  addCatalogueTriggers(db: Kysely<any>): Promise<void>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  dropCatalogueTriggers(db: Kysely<any>): Promise<void>;
 }
 
 export interface Engine {

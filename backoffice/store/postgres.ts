@@ -128,6 +128,9 @@ const TRIGGERS = {
   order_lines_changed: 'after update',
 };
 
+/** The tables whose changes move the catalogue's revision (migration 007). */
+const CATALOGUE = ['groups', 'products', 'modifiers'];
+
 const schema: SchemaPieces = {
   serial: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
   async addRevisionTriggers(db) {
@@ -157,6 +160,22 @@ const schema: SchemaPieces = {
     for (const name of Object.keys(TRIGGERS)) await sql.raw(`drop trigger ${name} on order_lines`).execute(db);
     await sql`drop function bump_check_revisions()`.execute(db);
     await sql`drop sequence check_revision_numbers`.execute(db);
+  },
+  async addCatalogueTriggers(db) {
+    await sql
+      .raw(`create function bump_catalogue_revision() returns trigger language plpgsql as $$
+        begin
+          update catalogue_revision set revision = revision + 1;
+          return null;
+        end $$`)
+      .execute(db);
+    for (const table of CATALOGUE) {
+      await sql.raw(`create trigger ${table}_catalogue after insert or update or delete on ${table} for each statement execute function bump_catalogue_revision()`).execute(db);
+    }
+  },
+  async dropCatalogueTriggers(db) {
+    for (const table of CATALOGUE) await sql.raw(`drop trigger ${table}_catalogue on ${table}`).execute(db);
+    await sql`drop function bump_catalogue_revision()`.execute(db);
   },
   // An inline unique constraint is named table_column_key here.
   async dropUnique(db, table, column) {

@@ -236,6 +236,12 @@ export interface CheckRevisionTable {
   revision: number;
 }
 
+/** The catalogue's one revision row, moved by the engine's triggers on groups, products and modifiers (migration 007). */
+export interface CatalogueRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface CoreTables {
   company: CompanyTable;
   terminals: TerminalTable;
@@ -284,6 +290,7 @@ export interface Database extends CoreTables, OrderTables {
   check_revisions: CheckRevisionTable;
   print_queue: PrintQueueTable;
   print_lease: PrintLeaseTable;
+  catalogue_revision: CatalogueRevisionTable;
 }
 
 /** The database through the query builder (migrations, the seed, tests), with the engine that runs the operations. */

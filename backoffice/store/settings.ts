@@ -31,6 +31,13 @@ export function groups(tx: Tx, company: number): Promise<Selectable<GroupTable>[
   return tx.db.selectFrom('groups').selectAll().where('company_id', '=', company).orderBy('position').orderBy('id').execute();
 }
 
+const CATALOGUE_REVISION = new Query((db) => db.selectFrom('catalogue_revision').select('revision').where('id', '=', 1));
+
+/** The catalogue's revision: it moves with every change to groups, products or modifiers. */
+export function catalogueRevision(tx: Tx): Maybe<number> {
+  return map(tx.row(CATALOGUE_REVISION, {}), (row) => Number(row?.revision ?? 0));
+}
+
 /** The active products in their order, each with its number of modifiers. */
 export function products(tx: Tx, company: number) {
   return tx.db

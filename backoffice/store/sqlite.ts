@@ -140,6 +140,11 @@ const TRIGGERS = {
   order_lines_changed: `after update on order_lines begin ${bump('old.table_id')} ${bump('new.table_id')} end`,
 };
 
+// SQLite has only row triggers: a bulk load moves the revision once per row, which costs little.
+const CATALOGUE_TRIGGERS = ['groups', 'products', 'modifiers'].flatMap((table) =>
+  ['insert', 'update', 'delete'].map((event) => [`${table}_${event}_catalogue`, `after ${event} on ${table} begin update catalogue_revision set revision = revision + 1; end`]),
+);
+
 const schema: SchemaPieces = {
   serial: (c) => c.primaryKey().autoIncrement(),
   async addRevisionTriggers(db) {
@@ -170,6 +175,12 @@ const schema: SchemaPieces = {
     } finally {
       await sql.raw('pragma foreign_keys = on').execute(db);
     }
+  },
+  async addCatalogueTriggers(db) {
+    for (const [name, body] of CATALOGUE_TRIGGERS) await sql.raw(`create trigger ${name} ${body}`).execute(db);
+  },
+  async dropCatalogueTriggers(db) {
+    for (const [name] of CATALOGUE_TRIGGERS) await sql.raw(`drop trigger ${name}`).execute(db);
   },
 };
 

@@ -5,10 +5,14 @@ import { browserClock, mathRandom } from './clock';
 import { phoneShell } from './phoneShell';
 import { keyboardWedgeReader } from './cardReader';
 import { pdfViewer } from './viewer';
+import { countingHttp } from './shellCache';
 
-export function browserPorts(): Ports {
+/** The browser's ports, and how many requests are waiting for their answer. */
+export function browserPorts(): Ports & { inFlight(): number } {
+  const http = countingHttp(fetchHttp);
   return {
-    http: fetchHttp,
+    http,
+    inFlight: () => http.inFlight(),
     storage: localStore,
     clock: browserClock,
     random: mathRandom,

@@ -7,6 +7,7 @@ import * as m003 from './003_check_revisions';
 import * as m004 from './004_companies';
 import * as m005 from './005_print_queue';
 import * as m006 from './006_pin_throttle';
+import * as m007 from './007_catalogue_revision';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
@@ -16,5 +17,6 @@ export function migrations(pieces: SchemaPieces): Record<string, Migration> {
     '004_companies': { up: (db) => m004.up(db, pieces), down: (db) => m004.down(db) },
     '005_print_queue': { up: (db) => m005.up(db, pieces), down: (db) => m005.down(db) },
     '006_pin_throttle': { up: (db) => m006.up(db), down: (db) => m006.down(db) },
+    '007_catalogue_revision': { up: (db) => m007.up(db, pieces), down: (db) => m007.down(db, pieces) },
   };
 }
