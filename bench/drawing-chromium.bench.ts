@@ -10,7 +10,7 @@ import { buildBenchPage } from './page/build';
 import type { Bench, BenchRow } from './types';
 
 const FRAME_MS = 16;
-const TAP_ROUNDS = 25;
+const TAP_ROUNDS = 40;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -34,7 +34,7 @@ const products = (n: number, group: string): Produto[] =>
 interface TapRound {
   /** Pointer release to the frame after the new row is in the list. */
   shown: number;
-  /** The terminal's own time: release to the request going out, and the answer to the list laid out. */
+  /** The terminal's own time: release to the request going out, and the answer's text to the list laid out. */
   work: number;
   /** One round trip of the same request and answer, fetched bare. */
   rtt: number;
@@ -54,7 +54,6 @@ async function tapRound(page: Page, n: number, newId: string, setAnswer: (body: 
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const waiting = page.evaluate((id) => {
     return new Promise<{ shown: number; work: number }>((resolve) => {
-      performance.clearResourceTimings();
       let up = 0;
       document.addEventListener('pointerup', () => (up = performance.now()), { capture: true, once: true });
       const list = document.getElementById('ulvenda')!;
@@ -66,8 +65,8 @@ async function tapRound(page: Page, n: number, newId: string, setAnswer: (body: 
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
-            const fetched = performance.getEntriesByType('resource').filter((e) => e.name.includes('/ONLINE.QX')).pop() as PerformanceResourceTiming;
-            resolve({ shown: performance.now() - up, work: fetched.startTime - up + (laidOut - fetched.responseEnd) });
+            const { marks } = (window as never as { bench: { marks: { sent: number; answered: number } } }).bench;
+            resolve({ shown: performance.now() - up, work: marks.sent - up + (laidOut - marks.answered) });
           };
           channel.port2.postMessage(0);
         });
@@ -138,32 +137,37 @@ const bench: Bench = async () => {
   const server = await serveTerminal(() => answer, await buildBenchPage());
   const browser = await launchBrowser();
   try {
-    const page = await tabletPage(browser);
-    // tsx names the functions it compiles, and the functions sent to the page carry those calls.
-    await page.addInitScript('window.__name = (f) => f');
-    await page.goto(server.url);
-    await page.waitForFunction(() => 'bench' in window);
-    await page.evaluate(
-      ([url, catalogue]) => {
-        const { t, showProdutos } = (window as never as { bench: { t: Record<string, Record<string, unknown>>; showProdutos: (t: unknown, id: string) => void } }).bench;
-        t.session.G_WS = url;
-        t.session.FIDMesaAtual = '12';
-        t.session.FQtPessoas = 2;
-        t.vars.FCaixaAberto = 1;
-        t.lists.FProdutos = catalogue as unknown[];
-        showProdutos(t, '10');
-      },
-      [server.url, [...products(40, '10'), ...products(5000, '77').map((p, i) => ({ ...p, IDPRODUTO: String(20000 + i) }))]] as const,
-    );
-
+    // One terminal per check size, so that a round only adds and takes back one line on each.
+    const open = async () => {
+      const page = await tabletPage(browser);
+      // tsx names the functions it compiles, and the functions sent to the page carry those calls.
+      await page.addInitScript('window.__name = (f) => f');
+      await page.goto(server.url);
+      await page.waitForFunction(() => 'bench' in window);
+      await page.evaluate(
+        ([url, catalogue]) => {
+          const { t, showProdutos } = (window as never as { bench: { t: Record<string, Record<string, unknown>>; showProdutos: (t: unknown, id: string) => void } }).bench;
+          t.session.G_WS = url;
+          t.session.FIDMesaAtual = '12';
+          t.session.FQtPessoas = 2;
+          t.vars.FCaixaAberto = 1;
+          t.lists.FProdutos = catalogue as unknown[];
+          showProdutos(t, '10');
+        },
+        [server.url, [...products(40, '10'), ...products(5000, '77').map((p, i) => ({ ...p, IDPRODUTO: String(20000 + i) }))]] as const,
+      );
+      return page;
+    };
+    const pages = new Map<number, Page>([[200, await open()], [10, await open()]]);
     const taps = new Map<number, TapRound[]>([[200, []], [10, []]]);
     for (let round = 0; round < TAP_ROUNDS + 3; round++) {
-      for (const n of [200, 10]) {
+      for (const [n, page] of pages) {
+        await page.bringToFront();
         const before = server.requests.length;
         const r = await tapRound(page, n, `9${round}${n}`, (body) => (answer = body));
         const sent = server.requests[before]?.body.length ?? 0;
         if (server.requests[before]?.params[0]?.[1] !== 'ADDITEMTABLE') throw new Error('the tap did not send ADDITEMTABLE');
-        // The bare round trip carries a body of the size the tap sent.
+        // The bare round trip carries a body of the size the tap sent, and gets the same answer.
         const bare = await page.evaluate(async (size) => {
           const body = 'x'.repeat(size);
           const start = performance.now();
@@ -173,6 +177,9 @@ const bench: Bench = async () => {
         if (round >= 3) taps.get(n)!.push({ ...r, rtt: bare });
       }
     }
+    const page = pages.get(10)!;
+    await pages.get(200)!.close();
+    await page.bringToFront();
     for (const n of [200, 10]) {
       const xs = taps.get(n)!;
       rows.push({ name: `tap to the new line: ${n}-line check`, value: median(xs.map((x) => x.shown)), baseline: 2 * median(xs.map((x) => x.rtt)) + FRAME_MS, baselineName: 'two round trips + 16 ms', unit: 'ms', limit: 1 });

@@ -8,9 +8,22 @@ import { makeScroller } from '../../src/shell/toolkit/scroller';
 import { atualizaMesa } from '../../src/order/check';
 import { showProdutos } from '../../src/order/groups';
 
-const t = createTerminal(browserPorts(), document.getElementById('app')!);
+// The HTTP port notes when a request leaves and when its answer's text is in hand, so that the
+// terminal's own time can be told from the wire's.
+const marks = { sent: 0, answered: 0 };
+const ports = browserPorts();
+const http = ports.http;
+ports.http = {
+  async post(url, body) {
+    marks.sent = performance.now();
+    const answer = await http.post(url, body);
+    marks.answered = performance.now();
+    return answer;
+  },
+};
+const t = createTerminal(ports, document.getElementById('app')!);
 showScreen(t.ui, 'main');
 makeScroller(t.ui, 'conta');
 makeScroller(t.ui, 'produtos');
 
-(window as unknown as { bench: unknown }).bench = { t, atualizaMesa, showProdutos };
+(window as unknown as { bench: unknown }).bench = { t, marks, atualizaMesa, showProdutos };

@@ -44,19 +44,22 @@ function lineLook(line: ItemMesa): string {
   return KITCHEN_LOOKS.has(cozinha) ? 'botao check-line ' + cozinha : 'botao check-line';
 }
 
-function lineText(t: OrderContext, line: ItemMesa): string {
-  return serverLines(text(line.QUANTIDADE) + ' x ' + productName(t, line)) + '\n' + serverLines(line.KIT);
+function lineText(line: ItemMesa, name: string): string {
+  return serverLines(text(line.QUANTIDADE) + ' x ' + name) + '\n' + serverLines(line.KIT);
 }
 
 function lineRow(t: OrderContext, line: ItemMesa): KeyedRow {
   const id = text(line.IDVENDATEMP);
+  const look = lineLook(line);
+  const name = productName(t, line);
   return {
     key: 'line ' + id,
-    create: () => h('div', { class: lineLook(line), attrs: { 'data-id': id }, text: lineText(t, line) }),
+    // The raw fields the row is drawn from: an unchanged line is passed over without building its text.
+    shows: look + '\u0000' + text(line.QUANTIDADE) + '\u0000' + name + '\u0000' + text(line.KIT),
+    create: () => h('div', { class: look, attrs: { 'data-id': id }, text: lineText(line, name) }),
     update(el) {
-      const look = lineLook(line);
       if (el.className !== look) el.className = look;
-      const shown = lineText(t, line);
+      const shown = lineText(line, name);
       if (el.textContent !== shown) el.textContent = shown;
     },
   };
@@ -64,7 +67,7 @@ function lineRow(t: OrderContext, line: ItemMesa): KeyedRow {
 
 // A guest's header is told apart from a later header of the same guest by how many came before it.
 function headerRow(pessoa: string, nth: number): KeyedRow {
-  return { key: `guest ${nth} ${pessoa}`, create: () => guestHeader(pessoa), update: () => undefined };
+  return { key: `guest ${nth} ${pessoa}`, shows: '', create: () => guestHeader(pessoa), update: () => undefined };
 }
 
 function rowKeys(): (el: HTMLElement) => string {
@@ -102,7 +105,7 @@ export function atualizaMesa(t: OrderContext): void {
     if (text(line.COZINHA) === 'tosend') t.order.FQTSend++;
     if (isOne(line.TOGO)) t.order.FTOGO++;
   }
-  patchKeyed(byId(t.ui, 'ulvenda'), rows, rowKeys());
+  patchKeyed(byId(t.ui, 'ulvenda'), rows, t.ui.shownRows, rowKeys());
   setDisabled(byId(t.ui, 'btnsplit'), t.order.FTOGO > 0);
   const badge = byId(t.ui, 'bsend');
   const count = String(t.order.FQTSend);

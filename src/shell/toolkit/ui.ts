@@ -5,6 +5,7 @@ import type { ClockPort, TimerId } from '../../ports';
 import { DisposableStore } from './disposables';
 import type { Snapshot } from './snapshot';
 import type { TileWindowState } from './tileWindow';
+import type { ShownRows } from './keyed';
 
 /** A dialog's setup step and whether it returns to its opening state; its snapshot while open. */
 export interface DialogState {
@@ -32,6 +33,8 @@ export interface Ui {
   clickSwallow: Element | null;
   /** Per scrolling region drawn as a window of its tiles: what it draws and what is drawn. */
   windows: Map<string, TileWindowState>;
+  /** What each row of a keyed list was drawn from. */
+  shownRows: ShownRows;
 }
 
 export function createUi(clock: ClockPort, root: HTMLElement): Ui {
@@ -48,6 +51,7 @@ export function createUi(clock: ClockPort, root: HTMLElement): Ui {
     store: new DisposableStore(clock),
     clickSwallow: null,
     windows: new Map(),
+    shownRows: new WeakMap(),
   };
 }
 
