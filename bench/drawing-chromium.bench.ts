@@ -83,10 +83,14 @@ async function tapRound(page: Page, n: number, newId: string, setAnswer: (body: 
 /** A drawing timed from the call to the frame after it, in the page. */
 const timeToFrame = (page: Page, draw: string) =>
   page.evaluate(
-    (what) =>
-      new Promise<number>((resolve) => {
+    async (what) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return new Promise<number>((resolve) => {
         const { t, showProdutos } = (window as never as { bench: { t: unknown; showProdutos: (t: unknown, id: string) => void } }).bench;
         const list = document.getElementById('ulprodutos')!;
+        // Each drawing starts from a small group, laid out and painted: the last one's leftovers are not timed.
+        showProdutos(t, '10');
+        void document.body.offsetHeight;
         const start = performance.now();
         if (what === 'terminal') {
           showProdutos(t, '77');
@@ -104,7 +108,8 @@ const timeToFrame = (page: Page, draw: string) =>
           channel.port1.onmessage = () => resolve(performance.now() - start);
           channel.port2.postMessage(0);
         });
-      }),
+      });
+    },
     draw,
   );
 

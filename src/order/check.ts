@@ -14,7 +14,7 @@ import { fechamodal } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { onTileVoidSwipe } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
-import { patchKeyed, type KeyedRow } from '../shell/toolkit/keyed';
+import { patchKeyed, type KeyedDrawing, type KeyedRow } from '../shell/toolkit/keyed';
 import { withPermission } from '../staff/permission';
 import type { OrderContext } from './context';
 
@@ -48,38 +48,44 @@ function lineText(line: ItemMesa, name: string): string {
   return serverLines(text(line.QUANTIDADE) + ' x ' + name) + '\n' + serverLines(line.KIT);
 }
 
-function lineRow(t: OrderContext, line: ItemMesa): KeyedRow {
-  const id = text(line.IDVENDATEMP);
+/** A row of the check: a guest's header, or a line with its product's name. */
+type CheckRow = { pessoa: string; line?: undefined } | { line: ItemMesa; look: string; name: string };
+
+function lineRow(t: OrderContext, line: ItemMesa): KeyedRow<CheckRow> {
   const look = lineLook(line);
   const name = productName(t, line);
   return {
-    key: 'line ' + id,
+    key: 'line ' + text(line.IDVENDATEMP),
     // The raw fields the row is drawn from: an unchanged line is passed over without building its text.
     shows: look + '\u0000' + text(line.QUANTIDADE) + '\u0000' + name + '\u0000' + text(line.KIT),
-    create: () => h('div', { class: look, attrs: { 'data-id': id }, text: lineText(line, name) }),
-    update(el) {
-      if (el.className !== look) el.className = look;
-      const shown = lineText(line, name);
-      if (el.textContent !== shown) el.textContent = shown;
-    },
+    data: { line, look, name },
   };
 }
 
 // A guest's header is told apart from a later header of the same guest by how many came before it.
-function headerRow(pessoa: string, nth: number): KeyedRow {
-  return { key: `guest ${nth} ${pessoa}`, shows: '', create: () => guestHeader(pessoa), update: () => undefined };
+function headerRow(pessoa: string, nth: number): KeyedRow<CheckRow> {
+  return { key: `guest ${nth} ${pessoa}`, shows: '', data: { pessoa } };
 }
 
-function rowKeys(): (el: HTMLElement) => string {
-  const seen = new Map<string, number>();
-  return (el) => {
+const checkDrawing: KeyedDrawing<CheckRow> = {
+  create(row) {
+    if (!row.line) return guestHeader(row.pessoa);
+    return h('div', { class: row.look, attrs: { 'data-id': text(row.line.IDVENDATEMP) }, text: lineText(row.line, row.name) });
+  },
+  update(el, row) {
+    if (!row.line) return;
+    if (el.className !== row.look) el.className = row.look;
+    const shown = lineText(row.line, row.name);
+    if (el.textContent !== shown) el.textContent = shown;
+  },
+  keyOf(el, index, els) {
     const pessoa = el.dataset.pessoa;
     if (pessoa === undefined) return 'line ' + (el.dataset.id ?? '');
-    const nth = seen.get(pessoa) ?? 0;
-    seen.set(pessoa, nth + 1);
+    let nth = 0;
+    for (let i = 0; i < index; i++) if (els[i].dataset.pessoa === pessoa) nth++;
     return `guest ${nth} ${pessoa}`;
-  };
-}
+  },
+};
 
 /**
  * Redraws the check from FDadosMesa and FTotal: rows keyed by IDVENDATEMP are added, removed,
@@ -88,7 +94,7 @@ function rowKeys(): (el: HTMLElement) => string {
 export function atualizaMesa(t: OrderContext): void {
   bindCheckControls(t);
   setServerText(byId(t.ui, 'total'), t.vars.FTotal);
-  const rows: KeyedRow[] = [];
+  const rows: KeyedRow<CheckRow>[] = [];
   const headers = new Map<string, number>();
   t.order.FQTSend = 0;
   t.order.FTOGO = 0;
@@ -105,7 +111,7 @@ export function atualizaMesa(t: OrderContext): void {
     if (text(line.COZINHA) === 'tosend') t.order.FQTSend++;
     if (isOne(line.TOGO)) t.order.FTOGO++;
   }
-  patchKeyed(byId(t.ui, 'ulvenda'), rows, t.ui.shownRows, rowKeys());
+  t.ui.drawnLists.set('ulvenda', patchKeyed(byId(t.ui, 'ulvenda'), rows, t.ui.drawnLists.get('ulvenda'), checkDrawing));
   setDisabled(byId(t.ui, 'btnsplit'), t.order.FTOGO > 0);
   const badge = byId(t.ui, 'bsend');
   const count = String(t.order.FQTSend);

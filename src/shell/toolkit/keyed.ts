@@ -1,48 +1,82 @@
 // Keyed drawing of a list: the rows an answer asks for, matched to the rows shown by key, so a row
-// that stays is the same element and only what changed is written. What each row shows is kept
-// beside it, so an unchanged row costs a string compare and no read of the DOM; nothing here reads
-// layout, so the browser lays the list out once afterwards.
+// that stays is the same element and only what changed is written. What the list shows is kept
+// beside it (keys, what each row was drawn from, the elements), so matching reads nothing of the
+// DOM, and nothing here reads layout: the browser lays the list out once afterwards.
 
-/** One row as the answer wants it: its key, what it shows (any text that changes with it), how to make it and bring a shown one up to date. */
-export interface KeyedRow {
+/** One row as the answer wants it: its key, what it is drawn from (any text that changes with it), and the caller's own data. */
+export interface KeyedRow<D> {
   key: string;
   shows: string;
-  create(): HTMLElement;
-  update(el: HTMLElement): void;
+  data: D;
 }
 
-/** What a drawn row was drawn from, by element (the elements a list drops take theirs with them). */
-export type ShownRows = WeakMap<Element, { key: string; shows: string }>;
+/** What a list was last drawn as, in its order. */
+export interface DrawnList {
+  els: HTMLElement[];
+  keys: string[];
+  shows: string[];
+}
+
+export interface KeyedDrawing<D> {
+  create(data: D): HTMLElement;
+  update(el: HTMLElement, data: D): void;
+  /** The key of a row this did not draw (the list was changed behind its back). */
+  keyOf(el: HTMLElement, index: number, els: HTMLElement[]): string;
+}
+
+/** What the list holds, read from the DOM when the record kept of it no longer fits. */
+function drawnFrom(list: HTMLElement, kept: DrawnList | undefined, drawing: KeyedDrawing<unknown>): DrawnList {
+  const n = list.childElementCount;
+  if (kept && kept.els.length === n && (n === 0 || (list.firstElementChild === kept.els[0] && list.lastElementChild === kept.els[n - 1]))) return kept;
+  const els = [...list.children] as HTMLElement[];
+  return { els, keys: els.map((el, i) => drawing.keyOf(el, i, els)), shows: els.map(() => '\u0000stale') };
+}
 
 /**
- * Makes `list` hold exactly these rows in this order. `keyOf` reads the key of a row this did not
- * draw; a key met twice is matched once, and the second row is made anew.
+ * Makes `list` hold exactly these rows in this order and returns what it now shows, to be handed
+ * back at the next drawing. A key met twice is matched once; the second row is made anew.
  */
-export function patchKeyed(list: HTMLElement, rows: readonly KeyedRow[], shownRows: ShownRows, keyOf: (el: HTMLElement) => string): void {
-  const shown = new Map<string, HTMLElement>();
-  for (const child of list.children) {
-    const key = shownRows.get(child)?.key ?? keyOf(child as HTMLElement);
-    if (!shown.has(key)) shown.set(key, child as HTMLElement);
-  }
-  const kept = new Set<Element>();
-  const wanted: HTMLElement[] = [];
-  for (const row of rows) {
-    let el = shown.get(row.key);
-    if (el) {
-      shown.delete(row.key);
-      if (shownRows.get(el)?.shows !== row.shows) row.update(el);
-      kept.add(el);
-    } else {
-      el = row.create();
+export function patchKeyed<D>(list: HTMLElement, rows: readonly KeyedRow<D>[], kept: DrawnList | undefined, drawing: KeyedDrawing<D>): DrawnList {
+  const old = drawnFrom(list, kept, drawing as KeyedDrawing<unknown>);
+  let byKey: Map<string, number> | null = null;
+  const used = new Uint8Array(old.els.length);
+  const els: HTMLElement[] = new Array(rows.length);
+  let reused = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    // Most answers keep the rows where they were: the same place is tried first.
+    let at = i < old.keys.length && old.keys[i] === row.key && !used[i] ? i : -1;
+    if (at < 0) {
+      if (!byKey) {
+        byKey = new Map();
+        for (let j = old.keys.length - 1; j >= 0; j--) byKey.set(old.keys[j], j);
+      }
+      const j = byKey.get(row.key);
+      if (j !== undefined && !used[j] && old.keys[j] === row.key) at = j;
     }
-    shownRows.set(el, { key: row.key, shows: row.shows });
-    wanted.push(el);
+    if (at >= 0) {
+      used[at] = 1;
+      reused++;
+      const el = old.els[at];
+      if (old.shows[at] !== row.shows) drawing.update(el, row.data);
+      els[i] = el;
+    } else {
+      els[i] = drawing.create(row.data);
+    }
   }
   // What the answer no longer holds goes first, so the walk below only moves and inserts.
-  if (kept.size < list.children.length) for (const child of [...list.children]) if (!kept.has(child)) child.remove();
-  let cursor = list.firstElementChild;
-  for (const el of wanted) {
-    if (el === cursor) cursor = cursor.nextElementSibling;
-    else list.insertBefore(el, cursor);
+  if (reused < old.els.length) for (let j = 0; j < old.els.length; j++) if (!used[j]) old.els[j].remove();
+  const stays = reused < old.els.length ? old.els.filter((_, j) => used[j]) : old.els;
+  const moved = new Set<HTMLElement>();
+  let next = 0;
+  for (const el of els) {
+    while (next < stays.length && moved.has(stays[next])) next++;
+    if (stays[next] === el) {
+      next++;
+      continue;
+    }
+    list.insertBefore(el, stays[next] ?? null);
+    moved.add(el);
   }
+  return { els, keys: rows.map((r) => r.key), shows: rows.map((r) => r.shows) };
 }

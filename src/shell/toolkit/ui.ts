@@ -5,7 +5,7 @@ import type { ClockPort, TimerId } from '../../ports';
 import { DisposableStore } from './disposables';
 import type { Snapshot } from './snapshot';
 import type { TileWindowState } from './tileWindow';
-import type { ShownRows } from './keyed';
+import type { DrawnList } from './keyed';
 
 /** A dialog's setup step and whether it returns to its opening state; its snapshot while open. */
 export interface DialogState {
@@ -33,8 +33,8 @@ export interface Ui {
   clickSwallow: Element | null;
   /** Per scrolling region drawn as a window of its tiles: what it draws and what is drawn. */
   windows: Map<string, TileWindowState>;
-  /** What each row of a keyed list was drawn from. */
-  shownRows: ShownRows;
+  /** Per keyed list: what it was last drawn as. */
+  drawnLists: Map<string, DrawnList>;
 }
 
 export function createUi(clock: ClockPort, root: HTMLElement): Ui {
@@ -51,7 +51,7 @@ export function createUi(clock: ClockPort, root: HTMLElement): Ui {
     store: new DisposableStore(clock),
     clickSwallow: null,
     windows: new Map(),
-    shownRows: new WeakMap(),
+    drawnLists: new Map(),
   };
 }
 
