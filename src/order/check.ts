@@ -14,7 +14,7 @@ import { fechamodal } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { onTileVoidSwipe } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
-import { patchKeyed, type KeyedDrawing, type KeyedRow } from '../shell/toolkit/keyed';
+import { patchKeyed, type DrawnList, type KeyedDrawing, type KeyedRow } from '../shell/toolkit/keyed';
 import { withPermission } from '../staff/permission';
 import type { OrderContext } from './context';
 
@@ -49,42 +49,41 @@ function lineText(line: ItemMesa, name: string): string {
 }
 
 /** A row of the check: a guest's header, or a line with its product's name. */
-type CheckRow = { pessoa: string; line?: undefined } | { line: ItemMesa; look: string; name: string };
-
-function lineRow(t: OrderContext, line: ItemMesa): KeyedRow<CheckRow> {
-  const look = lineLook(line);
-  const name = productName(t, line);
-  return {
-    key: 'line ' + text(line.IDVENDATEMP),
-    // The raw fields the row is drawn from: an unchanged line is passed over without building its text.
-    shows: look + '\u0000' + text(line.QUANTIDADE) + '\u0000' + name + '\u0000' + text(line.KIT),
-    data: { line, look, name },
-  };
-}
+type CheckRow = { pessoa: string; line?: undefined } | { line: ItemMesa; name: string };
 
 // A guest's header is told apart from a later header of the same guest by how many came before it.
 function headerRow(pessoa: string, nth: number): KeyedRow<CheckRow> {
-  return { key: `guest ${nth} ${pessoa}`, shows: '', data: { pessoa } };
+  return { key: `guest ${nth} ${pessoa}`, data: { pessoa } };
+}
+
+function keyOf(el: HTMLElement, index: number, els: HTMLElement[]): string {
+  const pessoa = el.dataset.pessoa;
+  if (pessoa === undefined) return 'line ' + (el.dataset.id ?? '');
+  let nth = 0;
+  for (let i = 0; i < index; i++) if (els[i].dataset.pessoa === pessoa) nth++;
+  return `guest ${nth} ${pessoa}`;
 }
 
 const checkDrawing: KeyedDrawing<CheckRow> = {
   create(row) {
     if (!row.line) return guestHeader(row.pessoa);
-    return h('div', { class: row.look, attrs: { 'data-id': text(row.line.IDVENDATEMP) }, text: lineText(row.line, row.name) });
+    return h('div', { class: lineLook(row.line), attrs: { 'data-id': text(row.line.IDVENDATEMP) }, text: lineText(row.line, row.name) });
   },
   update(el, row) {
     if (!row.line) return;
-    if (el.className !== row.look) el.className = row.look;
+    const look = lineLook(row.line);
+    if (el.className !== look) el.className = look;
     const shown = lineText(row.line, row.name);
     if (el.textContent !== shown) el.textContent = shown;
   },
-  keyOf(el, index, els) {
-    const pessoa = el.dataset.pessoa;
-    if (pessoa === undefined) return 'line ' + (el.dataset.id ?? '');
-    let nth = 0;
-    for (let i = 0; i < index; i++) if (els[i].dataset.pessoa === pessoa) nth++;
-    return `guest ${nth} ${pessoa}`;
+  // An unchanged line is passed over without building its text.
+  same(drawn, row) {
+    if (!drawn.line || !row.line) return !drawn.line && !row.line;
+    const a = drawn.line;
+    const b = row.line;
+    return drawn.name === row.name && a.COZINHA === b.COZINHA && a.QUANTIDADE === b.QUANTIDADE && a.IDPRODUTO === b.IDPRODUTO && a.KIT === b.KIT;
   },
+  keyOf,
 };
 
 /**
@@ -107,11 +106,11 @@ export function atualizaMesa(t: OrderContext): void {
       rows.push(headerRow(pessoa, nth));
     }
     previous = pessoa;
-    rows.push(lineRow(t, line));
+    rows.push({ key: 'line ' + text(line.IDVENDATEMP), data: { line, name: productName(t, line) } });
     if (text(line.COZINHA) === 'tosend') t.order.FQTSend++;
     if (isOne(line.TOGO)) t.order.FTOGO++;
   }
-  t.ui.drawnLists.set('ulvenda', patchKeyed(byId(t.ui, 'ulvenda'), rows, t.ui.drawnLists.get('ulvenda'), checkDrawing));
+  t.ui.drawnLists.set('ulvenda', patchKeyed(byId(t.ui, 'ulvenda'), rows, t.ui.drawnLists.get('ulvenda') as DrawnList<CheckRow> | undefined, checkDrawing));
   setDisabled(byId(t.ui, 'btnsplit'), t.order.FTOGO > 0);
   const badge = byId(t.ui, 'bsend');
   const count = String(t.order.FQTSend);

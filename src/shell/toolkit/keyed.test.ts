@@ -5,9 +5,10 @@ import { patchKeyed, type DrawnList, type KeyedDrawing, type KeyedRow } from './
 const drawing: KeyedDrawing<string> = {
   create: (shows) => Object.assign(document.createElement('div'), { textContent: shows }),
   update: (el, shows) => (el.textContent = shows),
+  same: (drawn, shows) => drawn === shows,
   keyOf: (el) => (el.textContent ?? '').charAt(0),
 };
-const rows = (spec: string): KeyedRow<string>[] => spec.split(' ').filter(Boolean).map((shows) => ({ key: shows.charAt(0), shows, data: shows }));
+const rows = (spec: string): KeyedRow<string>[] => spec.split(' ').filter(Boolean).map((shows) => ({ key: shows.charAt(0), data: shows }));
 const texts = (list: HTMLElement) => [...list.children].map((el) => el.textContent);
 
 /** A small deterministic generator, so that a failing sequence can be replayed. */
@@ -23,7 +24,7 @@ describe('keyed drawing', () => {
       const list = document.createElement('div');
       const pick = () => [...'abcdefghij'].filter(() => next() < 0.6).sort(() => next() - 0.5);
       const before = pick().map((k) => k + '1');
-      let drawn: DrawnList | undefined = patchKeyed(list, rows(before.join(' ')), undefined, drawing);
+      let drawn: DrawnList<string> | undefined = patchKeyed(list, rows(before.join(' ')), undefined, drawing);
       const elements = new Map([...list.children].map((el) => [el.textContent!.charAt(0), el]));
       const after = pick().map((k) => k + (next() < 0.3 ? '2' : '1'));
       drawn = patchKeyed(list, rows(after.join(' ')), drawn, drawing);

@@ -3,41 +3,42 @@
 // beside it (keys, what each row was drawn from, the elements), so matching reads nothing of the
 // DOM, and nothing here reads layout: the browser lays the list out once afterwards.
 
-/** One row as the answer wants it: its key, what it is drawn from (any text that changes with it), and the caller's own data. */
+/** One row as the answer wants it: its key and the caller's own data it is drawn from. */
 export interface KeyedRow<D> {
   key: string;
-  shows: string;
   data: D;
 }
 
-/** What a list was last drawn as, in its order. */
-export interface DrawnList {
+/** What a list was last drawn as, in its order; data is null for a row this did not draw. */
+export interface DrawnList<D = unknown> {
   els: HTMLElement[];
   keys: string[];
-  shows: string[];
+  data: (D | null)[];
 }
 
 export interface KeyedDrawing<D> {
   create(data: D): HTMLElement;
   update(el: HTMLElement, data: D): void;
+  /** Whether a row drawn from `drawn` already shows `data`. */
+  same(drawn: D, data: D): boolean;
   /** The key of a row this did not draw (the list was changed behind its back). */
   keyOf(el: HTMLElement, index: number, els: HTMLElement[]): string;
 }
 
 /** What the list holds, read from the DOM when the record kept of it no longer fits. */
-function drawnFrom(list: HTMLElement, kept: DrawnList | undefined, drawing: KeyedDrawing<unknown>): DrawnList {
+function drawnFrom<D>(list: HTMLElement, kept: DrawnList<D> | undefined, drawing: KeyedDrawing<D>): DrawnList<D> {
   const n = list.childElementCount;
   if (kept && kept.els.length === n && (n === 0 || (list.firstElementChild === kept.els[0] && list.lastElementChild === kept.els[n - 1]))) return kept;
   const els = [...list.children] as HTMLElement[];
-  return { els, keys: els.map((el, i) => drawing.keyOf(el, i, els)), shows: els.map(() => '\u0000stale') };
+  return { els, keys: els.map((el, i) => drawing.keyOf(el, i, els)), data: els.map(() => null) };
 }
 
 /**
  * Makes `list` hold exactly these rows in this order and returns what it now shows, to be handed
  * back at the next drawing. A key met twice is matched once; the second row is made anew.
  */
-export function patchKeyed<D>(list: HTMLElement, rows: readonly KeyedRow<D>[], kept: DrawnList | undefined, drawing: KeyedDrawing<D>): DrawnList {
-  const old = drawnFrom(list, kept, drawing as KeyedDrawing<unknown>);
+export function patchKeyed<D>(list: HTMLElement, rows: readonly KeyedRow<D>[], kept: DrawnList<D> | undefined, drawing: KeyedDrawing<D>): DrawnList<D> {
+  const old = drawnFrom(list, kept, drawing);
   let byKey: Map<string, number> | null = null;
   const used = new Uint8Array(old.els.length);
   const els: HTMLElement[] = new Array(rows.length);
@@ -58,7 +59,8 @@ export function patchKeyed<D>(list: HTMLElement, rows: readonly KeyedRow<D>[], k
       used[at] = 1;
       reused++;
       const el = old.els[at];
-      if (old.shows[at] !== row.shows) drawing.update(el, row.data);
+      const was = old.data[at];
+      if (was === null || !drawing.same(was, row.data)) drawing.update(el, row.data);
       els[i] = el;
     } else {
       els[i] = drawing.create(row.data);
@@ -78,5 +80,5 @@ export function patchKeyed<D>(list: HTMLElement, rows: readonly KeyedRow<D>[], k
     list.insertBefore(el, stays[next] ?? null);
     moved.add(el);
   }
-  return { els, keys: rows.map((r) => r.key), shows: rows.map((r) => r.shows) };
+  return { els, keys: rows.map((r) => r.key), data: rows.map((r) => r.data) };
 }
