@@ -42,13 +42,16 @@ interface TapRound {
 
 /** One tap on a product, timed in the page; the check first goes back to its `n` lines. */
 async function tapRound(page: Page, n: number, newId: string, setAnswer: (body: string) => void): Promise<Omit<TapRound, 'rtt'>> {
+  // The check goes back to its n lines as a void of the last one would leave it; the lines are
+  // sent to the page once, so that no round leaves garbage of its own for the next to collect.
+  const first = await page.evaluate(() => (window as never as { bench: { t: { vars: { FDadosMesa: unknown[] } } } }).bench.t.vars.FDadosMesa.length === 0);
   await page.evaluate(
-    ([base]) => {
+    ([base, count]) => {
       const { t, atualizaMesa } = (window as never as { bench: { t: { vars: { FDadosMesa: unknown[] } }; atualizaMesa: (t: unknown) => void } }).bench;
-      t.vars.FDadosMesa = base as unknown[];
+      t.vars.FDadosMesa = base ?? t.vars.FDadosMesa.slice(0, count);
       atualizaMesa(t);
     },
-    [lines(n)] as const,
+    [first ? lines(n) : null, n] as const,
   );
   setAnswer(writeResponseBody({ FSucesso: 1, FTotal: 'Total<br>123.45', FDadosMesa: lines(n, newId) as never }));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
