@@ -8,7 +8,7 @@ const drawing: KeyedDrawing<string> = {
   same: (drawn, shows) => drawn === shows,
   keyOf: (el) => (el.textContent ?? '').charAt(0),
 };
-const rows = (spec: string): KeyedRow<string>[] => spec.split(' ').filter(Boolean).map((shows) => ({ key: shows.charAt(0), data: shows }));
+const rows = (wanted: string): KeyedRow<string>[] => wanted.split(' ').filter(Boolean).map((shows) => ({ key: shows.charAt(0), data: shows }));
 const texts = (list: HTMLElement) => [...list.children].map((el) => el.textContent);
 
 /** A small deterministic generator, so that a failing sequence can be replayed. */
