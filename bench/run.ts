@@ -13,9 +13,11 @@ const files = readdirSync(here)
   .sort();
 
 function verdict(row: BenchRow, ratio: number): string {
-  if (row.limit === undefined) return '';
-  const ok = row.higherIsBetter ? ratio >= row.limit : ratio <= row.limit;
-  return `${ok ? 'ok' : 'OVER LIMIT'} (limit ${row.higherIsBetter ? '>=' : '<='} ${row.limit})`;
+  if (row.limit === undefined && row.budget === undefined) return '';
+  const withinRatio = row.limit === undefined || (row.higherIsBetter ? ratio >= row.limit : ratio <= row.limit);
+  const withinBudget = row.budget === undefined || row.value <= row.budget;
+  const limits = [row.limit === undefined ? '' : `limit ${row.higherIsBetter ? '>=' : '<='} ${row.limit}`, row.budget === undefined ? '' : `budget ${row.budget} ${row.unit}`].filter(Boolean).join(', ');
+  return `${withinRatio && withinBudget ? 'ok' : 'OVER LIMIT'} (${limits})`;
 }
 
 let failed = false;

@@ -9,6 +9,8 @@ export interface BenchRow {
   unit: string;
   /** The largest acceptable value/baseline (or, with higherIsBetter, the smallest). */
   limit?: number;
+  /** The largest acceptable value itself, beside the ratio. */
+  budget?: number;
   /** Throughputs: the ratio is judged from below. */
   higherIsBetter?: boolean;
 }

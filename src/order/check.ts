@@ -14,6 +14,7 @@ import { fechamodal } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { onTileVoidSwipe } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
+import { patchKeyed, type DrawnList, type KeyedDrawing, type KeyedRow } from '../shell/toolkit/keyed';
 import { withPermission } from '../staff/permission';
 import type { OrderContext } from './context';
 
@@ -35,38 +36,85 @@ export function productName(t: OrderContext, line: ItemMesa): string {
 
 const KITCHEN_LOOKS = new Set(['tosend', 'sent']);
 
-// A check may hold hundreds of lines and is redrawn after every change, so a row is one element
+// A check may hold hundreds of lines and is redrawn after every answer, so a row is one element
 // with one text of two lines, the item then the modifiers; the style sheet keeps its line breaks
 // and sets the first line apart.
-function lineRow(t: OrderContext, line: ItemMesa): HTMLElement {
+function lineLook(line: ItemMesa): string {
   const cozinha = text(line.COZINHA);
-  return h('div', {
-    class: KITCHEN_LOOKS.has(cozinha) ? 'botao check-line ' + cozinha : 'botao check-line',
-    attrs: { 'data-id': text(line.IDVENDATEMP) },
-    text: serverLines(text(line.QUANTIDADE) + ' x ' + productName(t, line)) + '\n' + serverLines(line.KIT),
-  });
+  return KITCHEN_LOOKS.has(cozinha) ? 'botao check-line ' + cozinha : 'botao check-line';
 }
 
-/** Redraws the whole check from FDadosMesa and FTotal. */
+function lineText(line: ItemMesa, name: string): string {
+  return serverLines(text(line.QUANTIDADE) + ' x ' + name) + '\n' + serverLines(line.KIT);
+}
+
+/** A row of the check: a guest's header, or a line with its product's name. */
+type CheckRow = { pessoa: string; line?: undefined } | { line: ItemMesa; name: string };
+
+// A guest's header is told apart from a later header of the same guest by how many came before it.
+function headerRow(pessoa: string, nth: number): KeyedRow<CheckRow> {
+  return { key: `guest ${nth} ${pessoa}`, data: { pessoa } };
+}
+
+function keyOf(el: HTMLElement, index: number, els: HTMLElement[]): string {
+  const pessoa = el.dataset.pessoa;
+  if (pessoa === undefined) return 'line ' + (el.dataset.id ?? '');
+  let nth = 0;
+  for (let i = 0; i < index; i++) if (els[i].dataset.pessoa === pessoa) nth++;
+  return `guest ${nth} ${pessoa}`;
+}
+
+const checkDrawing: KeyedDrawing<CheckRow> = {
+  create(row) {
+    if (!row.line) return guestHeader(row.pessoa);
+    return h('div', { class: lineLook(row.line), attrs: { 'data-id': text(row.line.IDVENDATEMP) }, text: lineText(row.line, row.name) });
+  },
+  update(el, row) {
+    if (!row.line) return;
+    const look = lineLook(row.line);
+    if (el.className !== look) el.className = look;
+    const shown = lineText(row.line, row.name);
+    if (el.textContent !== shown) el.textContent = shown;
+  },
+  // An unchanged line is passed over without building its text.
+  same(drawn, row) {
+    if (!drawn.line || !row.line) return !drawn.line && !row.line;
+    const a = drawn.line;
+    const b = row.line;
+    return drawn.name === row.name && a.COZINHA === b.COZINHA && a.QUANTIDADE === b.QUANTIDADE && a.IDPRODUTO === b.IDPRODUTO && a.KIT === b.KIT;
+  },
+  keyOf,
+};
+
+/**
+ * Redraws the check from FDadosMesa and FTotal: rows keyed by IDVENDATEMP are added, removed,
+ * changed in place and put in the answer's order; rows that stay are the same elements.
+ */
 export function atualizaMesa(t: OrderContext): void {
   bindCheckControls(t);
   setServerText(byId(t.ui, 'total'), t.vars.FTotal);
-  const rows: HTMLElement[] = [];
+  const rows: KeyedRow<CheckRow>[] = [];
+  const headers = new Map<string, number>();
   t.order.FQTSend = 0;
   t.order.FTOGO = 0;
   let previous = '';
   for (const line of t.vars.FDadosMesa) {
     const pessoa = text(line.PESSOA);
-    if (pessoa !== previous) rows.push(guestHeader(pessoa));
+    if (pessoa !== previous) {
+      const nth = headers.get(pessoa) ?? 0;
+      headers.set(pessoa, nth + 1);
+      rows.push(headerRow(pessoa, nth));
+    }
     previous = pessoa;
-    rows.push(lineRow(t, line));
+    rows.push({ key: 'line ' + text(line.IDVENDATEMP), data: { line, name: productName(t, line) } });
     if (text(line.COZINHA) === 'tosend') t.order.FQTSend++;
     if (isOne(line.TOGO)) t.order.FTOGO++;
   }
-  byId(t.ui, 'ulvenda').replaceChildren(...rows);
+  t.ui.drawnLists.set('ulvenda', patchKeyed(byId(t.ui, 'ulvenda'), rows, t.ui.drawnLists.get('ulvenda') as DrawnList<CheckRow> | undefined, checkDrawing));
   setDisabled(byId(t.ui, 'btnsplit'), t.order.FTOGO > 0);
   const badge = byId(t.ui, 'bsend');
-  badge.textContent = String(t.order.FQTSend);
+  const count = String(t.order.FQTSend);
+  if (badge.textContent !== count) badge.textContent = count;
   badge.hidden = t.order.FQTSend === 0;
   after(t.ui, 500, () => {
     refreshScroller(t.ui, 'conta');

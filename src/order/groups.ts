@@ -9,6 +9,7 @@ import { byId, onClick } from '../shell/toolkit/ui';
 import { openPopup } from '../shell/toolkit/surfaces';
 import { onTileGestures } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
+import { showTileWindow } from '../shell/toolkit/tileWindow';
 import { settingLength } from '../shell/terminalSettings';
 import { compileLabel } from '../shell/labels';
 import { islogado, logar } from '../staff/session';
@@ -122,11 +123,9 @@ export function showProdutos(t: OrderContext, idgrupo: string): void {
   setLengthProperty(list, '--product-width', settingLength(t, 'LARGURA_BOTAO_PRODUTO'));
   setLengthProperty(list, '--product-height', settingLength(t, 'ALTURA_BOTAO_PRODUTO'));
   const label = compileLabel(t.shell.htmlbtnproduto);
-  const tiles: HTMLElement[] = [];
-  for (const produto of t.lists.FProdutos) {
-    if (text(produto.IDGERAL).includes(idgrupo)) tiles.push(productTile(produto, label));
-  }
-  list.replaceChildren(...tiles);
+  const shown = t.lists.FProdutos.filter((produto) => text(produto.IDGERAL).includes(idgrupo));
+  // A big group is drawn as the window in view (the tiles keep their size, order and ids).
+  showTileWindow(t.ui, 'produtos', list, shown.length, (i) => productTile(shown[i], label), { width: settingLength(t, 'LARGURA_BOTAO_PRODUTO'), height: settingLength(t, 'ALTURA_BOTAO_PRODUTO') });
   toTop(t, 'produtos');
 }
 

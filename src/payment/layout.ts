@@ -48,7 +48,7 @@ export function buildCustomer(): HTMLElement {
     'Customer',
     { width: 600, height: 500 },
     { resets: true },
-    h('div', { class: 'search-row' }, input('pesqcliente', { type: 'search', cls: 'large' }), iconButton('btnpesqcliente', 'search', 'Search'), iconButton('btnfechacliente', 'delete', 'Close')),
+    h('div', { class: 'search-row' }, input('pesqcliente', { type: 'search', cls: 'large', label: 'Customer search' }), iconButton('btnpesqcliente', 'search', 'Search'), iconButton('btnfechacliente', 'delete', 'Close')),
     listRegion('clientes', 'ulcliente', 'customers'),
   );
 }

@@ -159,6 +159,31 @@ describeBrowser('the screen shell at 1280 x 800', () => {
     });
   });
 
+  it('grows a check line to show all its lines, and keeps a short one at 40 px', async () => {
+    await page.evaluate(() => {
+      const list = document.getElementById('ulvenda')!;
+      for (const [id, text] of [['901', '1 x Soup\n'], ['902', '2 x Burger\nExtra cheese\nno onions']]) {
+        const el = document.createElement('div');
+        el.className = 'botao check-line tosend';
+        el.dataset.id = id;
+        el.textContent = text;
+        list.prepend(el);
+      }
+    });
+    await page.screenshot({ path: `${SHOTS}/check-lines.png` });
+    const heights = await page.evaluate(() =>
+      ['901', '902'].map((id) => {
+        const el = document.querySelector<HTMLElement>(`#ulvenda [data-id="${id}"]`)!;
+        const measured = [Math.round(el.getBoundingClientRect().height), el.scrollHeight <= el.clientHeight] as const;
+        el.remove();
+        return measured;
+      }),
+    );
+    expect(heights[0]).toEqual([40, true]);
+    expect(heights[1][0]).toBeGreaterThan(40);
+    expect(heights[1][1]).toBe(true);
+  });
+
   it('turns a pressed button black and 2 px lower', async () => {
     const before = await box(page, 'btnprintlast');
     await page.mouse.move(before.x + 20, before.y + 20);

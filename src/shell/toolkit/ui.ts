@@ -4,6 +4,8 @@
 import type { ClockPort, TimerId } from '../../ports';
 import { DisposableStore } from './disposables';
 import type { Snapshot } from './snapshot';
+import type { TileWindowState } from './tileWindow';
+import type { DrawnList } from './keyed';
 
 /** A dialog's setup step and whether it returns to its opening state; its snapshot while open. */
 export interface DialogState {
@@ -29,6 +31,10 @@ export interface Ui {
   store: DisposableStore;
   /** The element whose next click ends a hold or a drag rather than being a tap. */
   clickSwallow: Element | null;
+  /** Per scrolling region drawn as a window of its tiles: what it draws and what is drawn. */
+  windows: Map<string, TileWindowState>;
+  /** Per keyed list: what it was last drawn as. */
+  drawnLists: Map<string, DrawnList>;
 }
 
 export function createUi(clock: ClockPort, root: HTMLElement): Ui {
@@ -44,6 +50,8 @@ export function createUi(clock: ClockPort, root: HTMLElement): Ui {
     confirmation: null,
     store: new DisposableStore(clock),
     clickSwallow: null,
+    windows: new Map(),
+    drawnLists: new Map(),
   };
 }
 

@@ -28,9 +28,11 @@ export function dialog(id: string, title: string | HTMLElement, size: BoxSize, o
   if (opts.resets) data.resets = '1';
   if (opts.top !== undefined) data.top = String(opts.top);
   const titleEl = typeof title === 'string' ? h('div', { class: 'dialog-title', text: title }) : title;
+  // The title names the dialog for assistive technology.
+  if (!titleEl.id) titleEl.id = `${id}-title`;
   return h(
     'div',
-    { id, class: 'dialog', data, hidden: true, attrs: { role: 'dialog', 'aria-modal': 'true' }, style: { width: `${size.width}px`, height: `${size.height}px` } },
+    { id, class: 'dialog', data, hidden: true, attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleEl.id }, style: { width: `${size.width}px`, height: `${size.height}px` } },
     titleEl,
     h('div', { class: 'dialog-body' }, ...body),
   );
@@ -80,11 +82,14 @@ export interface FieldOptions {
   inputmode?: 'numeric' | 'decimal';
   align?: 'right';
   cls?: string;
+  /** The field's name for assistive technology, where no label stands beside it. */
+  label?: string;
 }
 
 export function input(id: string, opts: FieldOptions = {}): HTMLElement {
   const attrs: Record<string, string> = { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' };
   if (opts.inputmode) attrs.inputmode = opts.inputmode;
+  if (opts.label) attrs['aria-label'] = opts.label;
   const cls = ['field', opts.align === 'right' ? 'right' : '', opts.cls ?? ''].filter(Boolean).join(' ');
   return h('input', { id, class: cls, type: opts.type ?? 'text', placeholder: opts.placeholder, attrs });
 }
@@ -94,9 +99,12 @@ export function field(caption: string, id: string, opts: FieldOptions = {}): HTM
   return h('div', { class: 'field-row' }, label(caption, id), input(id, opts));
 }
 
-/** A scrolling list region holding one list of tiles. */
+/**
+ * A scrolling list region holding one list of tiles. The tiles are buttons and rows, not list
+ * items, so the list claims no list role; the region takes the focus, so it scrolls by keyboard.
+ */
 export function listRegion(regionId: string, listId: string, cls = ''): HTMLElement {
-  return h('div', { id: regionId, class: `list-region ${cls}`.trim() }, h('div', { id: listId, class: 'tiles', attrs: { role: 'list' } }));
+  return h('div', { id: regionId, class: `list-region ${cls}`.trim(), attrs: { tabindex: '0' } }, h('div', { id: listId, class: 'tiles' }));
 }
 
 /** A row of buttons sharing the width evenly. */

@@ -114,8 +114,31 @@ export interface ItemChoice {
  * Orders a product: a tap when no choice is given, else through the item entry pop-up. Answers
  * the name prompt's message and default answer when one was asked.
  */
-export async function addProduct(page: Page, idproduto: string, choice?: ItemChoice): Promise<[string, string] | null> {
+/**
+ * A product's tile, scrolled into view: a big group draws only the tiles in view, so the column is
+ * scrolled a screen at a time from the top until the tile is drawn.
+ */
+export async function productTile(page: Page, idproduto: string): Promise<Locator> {
   const tile = page.locator(`#ulprodutos [data-id="${idproduto}"]`);
+  const found = await page.evaluate(async (id) => {
+    const region = document.getElementById('produtos')!;
+    const drawn = () => document.querySelector(`#ulprodutos [data-id="${CSS.escape(id)}"]`);
+    if (drawn()) return true;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let top = 0; top < region.scrollHeight; top += Math.max(1, region.clientHeight)) {
+      region.scrollTop = top;
+      await frame();
+      if (drawn()) return true;
+    }
+    return false;
+  }, idproduto);
+  if (!found) throw new Error(`no product ${idproduto} in the products column`);
+  await tile.scrollIntoViewIfNeeded();
+  return tile;
+}
+
+export async function addProduct(page: Page, idproduto: string, choice?: ItemChoice): Promise<[string, string] | null> {
+  const tile = await productTile(page, idproduto);
   if (choice?.hold) await press(page, tile, 700);
   else await tile.click();
   if (!choice) return null;

@@ -91,6 +91,84 @@ describe('drawing the check', () => {
   });
 });
 
+describe('redrawing from an answer, row by row', () => {
+  // The check as the answer wants it, and which shown rows must still be the same elements after.
+  const cases: [name: string, before: ItemMesa[], after: ItemMesa[], drawn: string[], kept: string[]][] = [
+    [
+      'a line sent and given a modifier changes in place',
+      [line('101', 'ALL'), line('102', 'ALL')],
+      [line('101', 'ALL'), line('102', 'ALL', { COZINHA: 'sent', KIT: 'no onions' })],
+      ['ALL', '101', '102'],
+      ['ALL', '101', '102'],
+    ],
+    [
+      'a voided line goes and the others stay',
+      [line('101', 'ALL'), line('102', 'ALL'), line('103', 'ALL')],
+      [line('101', 'ALL'), line('103', 'ALL')],
+      ['ALL', '101', '103'],
+      ['ALL', '101', '103'],
+    ],
+    [
+      'a new line lands where the answer puts it',
+      [line('101', '1'), line('103', '1')],
+      [line('101', '1'), line('102', '1'), line('103', '1')],
+      ['1', '101', '102', '103'],
+      ['1', '101', '103'],
+    ],
+    [
+      'the order follows the answer',
+      [line('101', 'ALL'), line('102', 'ALL'), line('103', 'ALL')],
+      [line('103', 'ALL'), line('101', 'ALL'), line('102', 'ALL')],
+      ['ALL', '103', '101', '102'],
+      ['ALL', '101', '102', '103'],
+    ],
+    [
+      'a line moved to another guest splits the header of the first',
+      [line('101', '1'), line('102', '1'), line('103', '1')],
+      [line('101', '1'), line('102', '2'), line('103', '1')],
+      ['1', '101', '2', '102', '1', '103'],
+      ['1', '101', '102', '103'],
+    ],
+    [
+      'the last line of a guest takes the header with it',
+      [line('101', '1'), line('102', '2'), line('103', '3')],
+      [line('101', '1'), line('103', '3')],
+      ['1', '101', '3', '103'],
+      ['1', '101', '3', '103'],
+    ],
+  ];
+  const drawnRows = (list: HTMLElement) => [...list.children].map((el) => (el as HTMLElement).dataset.pessoa ?? el.getAttribute('data-id'));
+
+  it.each(cases)('%s', async (_name, before, after, drawn, kept) => {
+    const tt = withCheck(before);
+    const list = tt.el('ulvenda');
+    // The first header of each guest and every line, as they were shown before the answer.
+    const shownBefore = new Map<string, Element>();
+    for (const el of [...list.children].reverse()) shownBefore.set((el as HTMLElement).dataset.pessoa ?? el.getAttribute('data-id')!, el);
+    tt.backend.once('DELITEMMESA', { FDadosMesa: after, FTotal: 'Total<br>9.00' });
+    swipe(before[0].IDVENDATEMP as string, 200);
+    await settle();
+    expect(drawnRows(list)).toEqual(drawn);
+    for (const key of kept) expect(list.contains(shownBefore.get(key)!), key).toBe(true);
+    for (const [key, el] of shownBefore) if (!kept.includes(key)) expect(el.isConnected, key).toBe(false);
+    // What a row shows is the answer's, whichever element shows it.
+    expect(rows().map((el) => [el.dataset.id, el.className, visibleText(el)])).toEqual(
+      after.map((l) => [l.IDVENDATEMP, `botao check-line ${l.COZINHA}`, `1 x Burger\n${l.KIT}`]),
+    );
+    expect(headers().map((el) => [el.dataset.pessoa, visibleText(el)])).toEqual(drawn.filter((k) => !k.startsWith('10')).map((p) => [p, p]));
+    expect(visibleText(tt.el('total'))).toBe('Total\n9.00');
+  });
+
+  it('draws a line of a product name, a modifier and instructions on three lines, whatever was shown before', () => {
+    const tt = withCheck([line('101', 'ALL')]);
+    const row = rows()[0];
+    tt.t.vars.FDadosMesa = [line('101', 'ALL', { KIT: 'Extra cheese<br>no onions' })];
+    atualizaMesa(tt.t);
+    expect(rows()[0]).toBe(row);
+    expect(visibleText(row)).toBe('1 x Burger\nExtra cheese\nno onions');
+  });
+});
+
 describe('narrowing to a guest', () => {
   it('shows one guest with the all-guests button, which brings back the whole table', async () => {
     const tt = withCheck([line('1', '1'), line('2', '2')]);

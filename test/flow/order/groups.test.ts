@@ -132,3 +132,57 @@ describe('the products column', () => {
     expect(tt.backend.requests).toHaveLength(0);
   });
 });
+
+describe('a big group in the products column', () => {
+  // 1,000 products in group 3, with a product of group 1 between them that the group must skip.
+  function bigGroup() {
+    const tt = restaurant();
+    tt.t.lists.FProdutos = Array.from({ length: 1000 }, (_, i) => ({ IDPRODUTO: String(5000 + i), IDGERAL: '3', DISPLAY: `P${i}`, NOME: `P${i}`, QTKIT: 0 }) as never);
+    tt.t.lists.FProdutos.splice(500, 0, { IDPRODUTO: '10', IDGERAL: '1', DISPLAY: 'Cola', NOME: 'Cola', QTKIT: 0 } as never);
+    tap(tile('ulgrupos', '3'));
+    return tt;
+  }
+  /** The drawn tiles are one run of the group in its order: its first index. */
+  const run = () => {
+    const drawn = ids('ulprodutos').map((id) => Number(id) - 5000);
+    expect(drawn).toEqual(drawn.map((_, i) => drawn[0] + i));
+    return drawn;
+  };
+
+  it('draws the run in view, in the group\'s order, and the list keeps the height of every row', () => {
+    const tt = bigGroup();
+    const drawn = run();
+    expect(drawn[0]).toBe(0);
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.length).toBeLessThan(1000);
+    const height = parseFloat(tt.el('ulprodutos').style.height);
+    const rowsDrawn = Math.ceil(drawn.length / 3);
+    // As high as the whole group's rows would be, whatever the window holds.
+    expect(height / 60).toBeCloseTo(Math.ceil(1000 / 3), 0);
+    expect(rowsDrawn).toBeLessThan(height / 60);
+  });
+
+  it('draws what scrolling brings into view, and a tile drawn there orders its product', async () => {
+    const tt = bigGroup();
+    const region = tt.el('produtos');
+    region.scrollTop = 9000;
+    region.dispatchEvent(new Event('scroll'));
+    const drawn = run();
+    // Row 150 of three tiles each sits at 9,000 px; the run starts a few rows above it.
+    expect(drawn[0]).toBeGreaterThan(400);
+    expect(drawn).toContain(450);
+    expect(parseFloat(tt.el('ulprodutos').style.paddingTop)).toBe((drawn[0] / 3) * 60);
+    tap(tile('ulprodutos', '5450'));
+    await settle();
+    expect(tt.backend.last('ADDITEMTABLE').get('IDPRODUTO')).toBe('5450');
+  });
+
+  it('draws a group that fits whole, with no window left over from a big one', () => {
+    const tt = bigGroup();
+    tt.t.lists.FProdutos.push({ IDPRODUTO: '77', IDGERAL: '31', DISPLAY: 'Cake', NOME: 'Cake', QTKIT: 0 } as never);
+    tap(tile('ulgrupos', '31'));
+    expect(ids('ulprodutos')).toEqual(['77']);
+    expect(tt.el('ulprodutos').style.height).toBe('');
+    expect(tt.el('ulprodutos').style.paddingTop).toBe('');
+  });
+});
