@@ -12,6 +12,7 @@ export interface Config {
   printer: string;
   /** How long the printer stays with a process that stopped renewing its lease, before another takes it. */
   printerLeaseMs: number;
+  spoolDays: number;
   /** Back-office processes serving the port. */
   workers: number;
   limits: ConnectionLimits;
@@ -61,6 +62,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     files: env.FILES || 'data/files',
     printer: env.PRINTER ?? '',
     printerLeaseMs: whole(env, 'PRINTER_LEASE_MS', 10_000, 1000),
+    spoolDays: whole(env, 'SPOOL_DAYS', 31, 1),
     workers: whole(env, 'WORKERS', 1, 1),
     limits: readLimits(env),
   };

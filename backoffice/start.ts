@@ -42,7 +42,7 @@ export async function start(config: Config, logger: Logger, terminalDir = TERMIN
     db,
     clock: { now },
     logger,
-    printer: new Printer({ spoolDir: config.spool, address: config.printer, now, times: { leaseMs: config.printerLeaseMs } }),
+    printer: new Printer({ spoolDir: config.spool, address: config.printer, now, times: { leaseMs: config.printerLeaseMs }, keepDays: config.spoolDays }),
     checks: new CheckCache(),
     filesDir: config.files,
     terminalDir,

@@ -1,6 +1,6 @@
 // Tickets: each is kept in the spool folder as text, written durably by the operation that prints
 // it, and queued in the same transaction for the printer, which one process sends (owner.ts).
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Maybe, Tx } from '../store/engine';
@@ -16,7 +16,11 @@ export interface PrinterOptions {
   now: () => Date;
   /** Timing of the sender; the defaults suit a printer on the restaurant's network. */
   times?: Partial<SenderTimes>;
+  /** Days of tickets kept: today's in the spool folder itself, each earlier day's in a folder of its own. */
+  keepDays?: number;
 }
+
+export const KEEP_DAYS = 31;
 
 export type TicketKind = 'kitchen' | 'receipt' | 'preticket' | 'report';
 
@@ -56,11 +60,40 @@ export class SpoolError extends Error {
   }
 }
 
+/**
+ * Moves the tickets of days before `today` (UTC, YYYYMMDD, as their names begin) into a folder per
+ * day, and removes the day folders beyond the last `keep` days. Another process doing the same at
+ * once is harmless: a ticket it moved first is simply gone from here.
+ */
+export function rotateSpool(dir: string, today: string, keep: number): void {
+  const days: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory() && /^\d{8}$/.test(entry.name)) {
+      days.push(entry.name);
+      continue;
+    }
+    const day = /^(\d{8})-.*\.txt$/.exec(entry.name)?.[1];
+    if (!entry.isFile() || !day || day >= today) continue;
+    mkdirSync(join(dir, day), { recursive: true });
+    if (!days.includes(day)) days.push(day);
+    try {
+      renameSync(join(dir, entry.name), join(dir, day, entry.name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  const oldest = new Date(Date.UTC(+today.slice(0, 4), +today.slice(4, 6) - 1, +today.slice(6, 8) - keep + 1));
+  const first = stamp(oldest).slice(0, 8);
+  for (const day of days) if (day < first) rmSync(join(dir, day), { recursive: true, force: true });
+}
+
 export class Printer {
   private readonly host: string;
   private readonly port: number;
   private seq = 0;
   #owner: PrintOwner | null = null;
+  /** The day the spool folder was last put in order for; a new day's first ticket does it again. */
+  #rotated = '';
 
   constructor(private readonly opts: PrinterOptions) {
     mkdirSync(opts.spoolDir, { recursive: true });
@@ -82,6 +115,15 @@ export class Printer {
     this.seq = (this.seq + 1) % 10000;
     const name = `${stamp(now)}-${String(this.seq).padStart(4, '0')}-${kind}-${randomBytes(4).toString('hex')}${kick ? '-kick' : ''}.txt`;
     try {
+      const today = name.slice(0, 8);
+      if (today !== this.#rotated) {
+        this.#rotated = today;
+        try {
+          rotateSpool(this.opts.spoolDir, today, this.opts.keepDays ?? KEEP_DAYS);
+        } catch {
+          // Old days left where they are: only today's ticket decides the operation.
+        }
+      }
       writeDurably(this.opts.spoolDir, name, text);
     } catch (error) {
       throw new SpoolError((error as NodeJS.ErrnoException).code ?? 'error');

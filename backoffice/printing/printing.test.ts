@@ -172,3 +172,27 @@ describe('receipt document', () => {
     expect(readdirSync(dir).sort()).toEqual((kept ? [first, second] : [second]).sort());
   });
 });
+
+describe('the spool folder', () => {
+  it("keeps today's tickets at the top, each earlier day in its own folder, and only the last days asked for", async () => {
+    const dir = tempDir();
+    const db = await openDatabase(join(dir, 'restaurant.db'));
+    stops.push(() => db.destroy());
+    let day = '2026-12-20';
+    const p = new Printer({ spoolDir: join(dir, 'spool'), now: () => new Date(`${day}T23:59:00Z`), keepDays: 3 });
+    const print = (text: string) => db.engine.transaction(true, (tx) => p.print(tx, 1, 'kitchen', text));
+    const layout = () =>
+      readdirSync(join(dir, 'spool'), { withFileTypes: true })
+        .map((e) => (e.isDirectory() ? `${e.name}/ ${readdirSync(join(dir, 'spool', e.name)).length}` : e.name.slice(0, 8)))
+        .sort();
+    await print('one');
+    await print('two');
+    day = '2026-12-21';
+    await print('three');
+    expect(layout()).toEqual(['20261220/ 2', '20261221']);
+    day = '2026-12-23';
+    await print('four');
+    expect(layout()).toEqual(['20261221/ 1', '20261223']);
+    expect(readFileSync(join(dir, 'spool', '20261221', readdirSync(join(dir, 'spool', '20261221'))[0]), 'utf8')).toBe('three');
+  });
+});
