@@ -7,23 +7,11 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { readConfig } from './config';
+import { POSTGRES_URL, shownUrl } from './store/postgres';
 
 export class BackupError extends Error {}
 
-export function isPostgresUrl(database: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(database);
-}
-
-/** The URL as it may be shown: never with its password. */
-export function shownUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return 'the PostgreSQL URL';
-  }
-}
+const isPostgresUrl = (database: string): boolean => POSTGRES_URL.test(database);
 
 /** "2026-12-23T18-00-00": sorts by time and is a plain file name everywhere. */
 function stamp(now: Date): string {

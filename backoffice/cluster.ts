@@ -7,6 +7,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import type { Logger } from './app';
 import type { Config } from './config';
 import { prepare, start, urlOf } from './start';
+import { POSTGRES_URL } from './store/postgres';
 
 /** A worker that lived this long had a good run: the next one starts at once. */
 const HEALTHY_MS = 5000;
@@ -15,13 +16,10 @@ const MAX_DELAY_MS = 5000;
 /** Time the workers get to finish their requests on a stop, before they are killed. */
 const STOP_MS = 10_000;
 
-export function isServerDatabase(database: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(database);
-}
 
 /** Why this configuration cannot run, if it cannot. */
 export function refusal(config: Config): string | null {
-  if (config.workers > 1 && !isServerDatabase(config.database)) {
+  if (config.workers > 1 && !POSTGRES_URL.test(config.database)) {
     return `WORKERS=${config.workers} is refused: the SQLite database ${config.database} takes one back-office process. Use WORKERS=1, or a PostgreSQL database (DATABASE=postgres://…) for more.`;
   }
   return null;

@@ -7,6 +7,7 @@ import { writeResponseBody } from '../src/protocol';
 import { findChromium, launchBrowser, tabletPage } from '../test/browser/support/chromium';
 import { serveTerminal } from '../test/browser/support/staticServer';
 import { buildBenchPage } from './page/build';
+import { checkOf } from './checks';
 import type { Bench, BenchRow } from './types';
 
 const FRAME_MS = 16;
@@ -15,15 +16,7 @@ const TAP_ROUNDS = 40;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function lines(n: number, extra?: string): ItemMesa[] {
-  const out: ItemMesa[] = Array.from({ length: n }, (_, i) => ({
-    IDVENDATEMP: String(5000 + i),
-    IDPRODUTO: String(1000 + (i % 40)),
-    QUANTIDADE: (i % 3) + 1,
-    KIT: i % 2 ? 'no onions<br>extra cheese' : '',
-    PESSOA: String(Math.floor(i / 20) + 1),
-    COZINHA: i % 5 ? 'sent' : 'tosend',
-    TOGO: '0',
-  }));
+  const out = checkOf(n);
   if (extra) out.push({ IDVENDATEMP: extra, IDPRODUTO: '1000', QUANTIDADE: 1, KIT: '', PESSOA: 'ALL', COZINHA: 'tosend', TOGO: '0' });
   return out;
 }

@@ -2,23 +2,15 @@
 // in the same DOM: the floor that any drawing of that many tiles pays.
 import { showProdutos } from '../src/order/groups';
 import { atualizaMesa } from '../src/order/check';
-import type { ItemMesa, Produto } from '../src/link/records';
+import type { Produto } from '../src/link/records';
 import { benchTerminal } from './dom';
+import { checkOf } from './checks';
 import { medianMs, type Bench, type BenchRow } from './types';
 
 const products = (n: number): Produto[] =>
   Array.from({ length: n }, (_, i) => ({ IDPRODUTO: String(1000 + i), IDGERAL: `1:${10 + (i % 7)}`, DISPLAY: i % 4 ? `Product ${i}` : `Product ${i}<br>house style`, NOME: `Product ${i}`, QTKIT: i % 3 }) as Produto);
 
-const lines = (n: number): ItemMesa[] =>
-  Array.from({ length: n }, (_, i) => ({
-    IDVENDATEMP: String(5000 + i),
-    IDPRODUTO: String(1000 + (i % 40)),
-    QUANTIDADE: (i % 3) + 1,
-    KIT: i % 2 ? 'no onions<br>extra cheese' : '',
-    PESSOA: String(Math.floor(i / 20) + 1),
-    COZINHA: i % 5 ? 'sent' : 'tosend',
-    TOGO: '0',
-  }));
+const lines = checkOf;
 
 /** Medians of the drawing and its floor measured in alternation, so that drift and collection hit both. */
 function paired(draw: () => void, floor: () => void, rounds = 15): [number, number] {
