@@ -136,6 +136,11 @@ export async function emptyServerDatabase(): Promise<{ url: string; drop(): Prom
   return { url: serverUrl(name), drop: () => onServer(`drop database if exists ${name} with (force)`) };
 }
 
+/** Waits until `what` holds, or `ms` have passed: background work (the printer's sender) takes its time on a busy machine. */
+export async function until(what: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end && !(await what()); ) await new Promise((r) => setTimeout(r, 10));
+}
+
 /** A text as the engine keeps it: PostgreSQL's text has no NUL. */
 export const storedForm = (text: string): string => (TEST_ENGINE === 'sqlite' ? text : text.replaceAll('\0', ''));
 

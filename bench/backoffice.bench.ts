@@ -177,6 +177,15 @@ async function throwawayPostgres(): Promise<{ url: string; child: ChildProcess }
   return null;
 }
 
+/** Waits until every worker serves, as the primary logs them. */
+async function waitForWorkers(logFile: string, workers: number): Promise<void> {
+  for (let waited = 0; waited < 60_000; waited += 50) {
+    if ((readFileSync(logFile, 'utf8').match(/Worker \d+ serving/g) ?? []).length >= workers) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`not all ${workers} workers started`);
+}
+
 /** A fresh database on the throwaway server for one run. */
 async function freshDatabase(server: string, name: string): Promise<string> {
   const { default: pg } = await import('pg');
@@ -237,7 +246,10 @@ const bench: Bench = async () => {
     for (const workers of WORKER_COUNTS) {
       const pg = await backOffice(dir, `pg${workers}`, await freshDatabase(postgres.url, `bench_${workers}`), workers);
       children.push(pg.child);
-      onPostgres.set(workers, await measure(pg.url));
+      await waitForWorkers(join(dir, `pg${workers}.log`), workers);
+      onPostgres.set(workers, await measure(pg.url).catch((error: unknown) => {
+        throw new Error(`PostgreSQL with ${workers} workers: ${String(error)}\n${readFileSync(join(dir, `pg${workers}.log`), 'utf8').split('\n').filter((l) => !/ 200 /.test(l)).slice(-20).join('\n')}`);
+      }));
       stop(pg.child);
     }
     const one = onPostgres.get(1)!;

@@ -106,7 +106,9 @@ export function createHandler(opts: HttpOptions): RequestListener {
 }
 
 function failed(opts: HttpOptions, res: ServerResponse, what: string, error: unknown): void {
-  opts.log(`${what} failed: ${error instanceof Error ? error.name : 'error'}`);
+  // The kind of failure and a database's error code say what went wrong, and carry no data.
+  const code = typeof (error as { code?: unknown })?.code === 'string' ? ` ${(error as { code: string }).code.slice(0, 12)}` : '';
+  opts.log(`${what} failed: ${error instanceof Error ? error.name : 'error'}${code}`);
   if (!res.headersSent) send(res, 500, '');
   else res.destroy();
 }

@@ -165,6 +165,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
         );
       }),
       op === 'SEARCH' || operation?.reads ? [] : tableLanes(form),
+      operation?.scoped ?? false,
     );
   } catch (error) {
     if (error instanceof Refusal) return { name, answer: refusalOf(op, operation?.flag), refused: error.reason };

@@ -110,6 +110,11 @@ export interface Operation {
   /** True for those that only read the table they name: they need not queue behind its writers. */
   reads?: boolean;
   /**
+   * True for those that read and write nothing shared beyond the table they name (no grant used up,
+   * no number counted across tables): queued behind its other writers, a snapshot is enough.
+   */
+  scoped?: boolean;
+  /**
    * Slow work done before the transaction opens, so that it holds no one up (a PIN hash); what it
    * returns reaches `run` as `ctx.prepared`. It may read, write what must count before the work
    * (a PIN check about to be hashed), and refuse.

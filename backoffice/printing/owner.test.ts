@@ -1,3 +1,4 @@
+import { until } from '../testkit';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,10 +46,6 @@ async function fakePrinter(behave: 'print' | 'stall' | 'reset' = 'print'): Promi
     await new Promise((r) => server.close(r));
   });
   return { port: (server.address() as AddressInfo).port, jobs };
-}
-
-async function until(what: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !what(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('the printer lease', () => {

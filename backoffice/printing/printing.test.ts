@@ -1,3 +1,4 @@
+import { until } from '../testkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:net';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -99,10 +100,6 @@ async function printerWith(address?: string) {
     kick: () => db.engine.transaction(true, (tx) => p.kick(tx, 1)),
     backlog: () => db.engine.transaction(false, (tx) => p.backlog(tx)),
   };
-}
-
-async function until(what: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200 && !(await what()); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('printer', () => {

@@ -103,8 +103,9 @@ export interface Engine {
    * `fn` may run again after a conflict: it has no effect outside the transaction but through
    * `afterCommit`. Transactions that name a lane in common run one after another ("table 5": the
    * writers of one table), so that a rush queues rather than fails on conflicts, where the engine
-   * runs several at once.
+   * runs several at once. `scoped`: `fn` reads and writes nothing that another transaction outside
+   * its lanes could change under it, so the engine may run it on a plain snapshot.
    */
-  transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>, lanes?: readonly string[]): Promise<T>;
+  transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>, lanes?: readonly string[], scoped?: boolean): Promise<T>;
   readonly schema: SchemaPieces;
 }

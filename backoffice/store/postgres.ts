@@ -189,14 +189,17 @@ export class PostgresEngine implements Engine {
   constructor(private readonly db: Kysely<Database>) {}
 
   /**
-   * Every transaction runs serialisable: two terminals on one table cannot both build on what the
-   * other changes, and `writes` (SQLite's early write lock) is not set on every operation that
-   * writes, so it cannot tell which may run at a lower level. On a conflict the whole of `fn` runs
-   * again, in a new transaction, a few times; what a failed attempt left for after its commit is
-   * dropped with it.
+   * A transaction runs serialisable, so two terminals cannot both build on what the other changes
+   * (`writes`, SQLite's early write lock, is not set on every operation that writes, so it cannot
+   * tell which may run lower); a `scoped` one, queued in its lanes behind the others that could
+   * change what it reads, runs on a snapshot. On a conflict the whole of `fn` runs again, in a new
+   * transaction, a few times; what a failed attempt left for after its commit is dropped with it.
    */
-  async transaction<T>(_writes: boolean, fn: (tx: Tx) => Maybe<T>, lanes: readonly string[] = []): Promise<T> {
-    if (lanes.length === 0) return this.#attempts(this.db, fn);
+  async transaction<T>(_writes: boolean, fn: (tx: Tx) => Maybe<T>, lanes: readonly string[] = [], scoped = false): Promise<T> {
+    // A snapshot takes no predicate locks: a check read whole would otherwise lock all its lines'
+    // index pages and make every other table's add a conflict.
+    const level = scoped ? 'repeatable read' : 'serializable';
+    if (lanes.length === 0) return this.#attempts(this.db, fn, level);
     // Locks on the connection taken before the transaction begins, so its snapshot comes after
     // the holder's commit: one taken inside would not spare the conflict. In one order, so two
     // transactions never wait for each other.
@@ -204,20 +207,20 @@ export class PostgresEngine implements Engine {
     return this.db.connection().execute(async (conn) => {
       for (const key of keys) await sql`select pg_advisory_lock(hashtextextended(${key}, 0))`.execute(conn);
       try {
-        return await this.#attempts(conn, fn);
+        return await this.#attempts(conn, fn, level);
       } finally {
         for (const key of keys.reverse()) await sql`select pg_advisory_unlock(hashtextextended(${key}, 0))`.execute(conn);
       }
     });
   }
 
-  async #attempts<T>(on: Kysely<Database>, fn: (tx: Tx) => Maybe<T>): Promise<T> {
+  async #attempts<T>(on: Kysely<Database>, fn: (tx: Tx) => Maybe<T>, level: 'serializable' | 'repeatable read'): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       let tx: PostgresTx | undefined;
       try {
         const result = await on
           .transaction()
-          .setIsolationLevel('serializable')
+          .setIsolationLevel(level)
           .execute(async (trx) => {
             tx = new PostgresTx(trx, this.db);
             return fn(tx);

@@ -24,6 +24,7 @@ function userParam(ctx: Context, name: string): number {
 
 const GETMESA: Operation = {
   reads: true,
+  scoped: true,
   // Every tap reads a check: with the check built before, SQLite answers it without a wait.
   run(ctx) {
     ctx.requireUser();
@@ -38,6 +39,7 @@ const GETMESA: Operation = {
 
 const ADDITEMTABLE: Operation = {
   writes: true,
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const p = ctx.params;
@@ -126,6 +128,7 @@ const SENDPRINTER: Operation = {
 };
 
 const SAVESPLIT: Operation = {
+  scoped: true,
   async run(ctx) {
     ctx.requireUser();
     const table = await findTable(ctx, ctx.params.get('IDMESA'));

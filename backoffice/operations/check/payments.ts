@@ -14,6 +14,7 @@ import { paymentGuest, selectedGuest, type Selector } from './selectors';
 
 const GETPGTOS: Operation = {
   reads: true,
+  scoped: true,
   async run(ctx) {
     ctx.requireUser();
     const { table, sel } = await tableAndSelector(ctx);

@@ -10,7 +10,7 @@ import type { SenderTimes } from '../../printing/owner';
 import { Printer } from '../../printing/printer';
 import { CheckCache } from '../../store/checkCache';
 import type { Db } from '../../store/schema';
-import { dropTestDb, MANAGER, openTestDb } from '../../testkit';
+import { dropTestDb, MANAGER, openTestDb, until } from '../../testkit';
 import { addParams } from './support';
 
 const cleanup: (() => Promise<void>)[] = [];
@@ -65,10 +65,6 @@ async function backOfficeWith(printer: string, times: Partial<SenderTimes> = FAS
   const login = await call('CHECKPERMISSAO', [['SEQ', MANAGER.number], ['PIN', MANAGER.pin], ['ACAO', 'POS_LOGIN']]);
   Object.assign(as, { IDUSUARIO: String(login.G_IDUSERLASTLOGIN), IDSESSAO: String(login.G_IDSESSAO) });
   return Object.assign(call, { spool: join(dir, 'spool'), db, lines });
-}
-
-async function until(what: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 300 && !(await what()); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 it('FQtSpool counts the kitchen tickets the printer did not take, and they print once it is back', async () => {
