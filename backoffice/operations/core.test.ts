@@ -23,7 +23,8 @@ describe('login and the PIN check', () => {
     expect(await search('GETUSERPER', '1')).toHaveLength(17);
 
     const session = t.as.IDSESSAO;
-    for (const forged of [{ IDSESSAO: 'x' + session.slice(1) }, { IDSESSAO: '' }, { IDUSUARIO: WAITER.id }, { IDTERMINAL: '2' }]) {
+    // One character changed: a random session ID may already begin with an x.
+    for (const forged of [{ IDSESSAO: (session[0] === 'x' ? 'y' : 'x') + session.slice(1) }, { IDSESSAO: '' }, { IDUSUARIO: WAITER.id }, { IDTERMINAL: '2' }]) {
       Object.assign(t.as, { IDUSUARIO: MANAGER.id, IDTERMINAL: '1', IDSESSAO: session }, forged);
       expect(await search('GETUSERPER', t.as.IDUSUARIO)).toEqual([]);
     }

@@ -92,8 +92,10 @@ describe('the printer queue across processes', () => {
   it('prints once, from the process that holds the printer, a ticket another process queued; the other takes over when it stops', async () => {
     const dir = folder();
     const kitchen = await fakePrinter();
+    // Two senders as two processes would run them, on one connection: a second SQLite connection
+    // in this process would block its event loop while the first holds the write lock.
+    const db = await database(join(dir, 'r.db'));
     const side = async (name: string) => {
-      const db = await database(join(dir, 'r.db'));
       const printer = new Printer({ spoolDir: join(dir, `spool-${name}`), address: `127.0.0.1:${kitchen.port}`, now: () => new Date(), times: FAST });
       printer.serve(db);
       cleanup.push(() => printer.stop());
