@@ -25,7 +25,7 @@ function terminalOf(t: TestApp, terminal: string, company: string): TestApp {
 
 /** Every row of the database but the PIN checks (a refused login is kept on record). */
 async function everything(t: TestApp): Promise<unknown> {
-  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not in ('pin_checks', 'sqlite_sequence') order by name`.execute(t.db);
+  const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not in ('pin_checks', 'request_answers', 'sqlite_sequence') order by name`.execute(t.db);
   const out: Record<string, unknown> = {};
   for (const { name } of rows) out[name] = (await sql.raw(`select * from "${name}" order by rowid`).execute(t.db)).rows;
   return out;

@@ -10,6 +10,7 @@ import { authoriser, idOf, sessionUser } from './auth';
 import { readTableId } from './check/selectors';
 import type { BuiltCheck } from './check/builtCheck';
 import { operations, searches } from './index';
+import { ANSWERED_ONCE, answerOnce } from './repeats';
 import { Refusal, refuse, type Answer, type Context, type Params } from './types';
 
 export interface Environment {
@@ -27,6 +28,14 @@ export interface Outcome {
   answer: Answer;
   /** The refusal's reason for the log, when refused. */
   refused?: string;
+  /** A repeat's answer: the response body written for the same request before. */
+  written?: string;
+}
+
+/** How a request came: the number of its URL and its body's hash, which recognise a repeat. */
+export interface Arrival {
+  number: string;
+  hash: string;
 }
 
 type Job = () => Promise<Answer | void>;
@@ -105,7 +114,7 @@ function refusalOf(op: string, flag: string | undefined): Answer {
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const COMPANY = /^\d{0,15}$/;
 
-export async function dispatch(env: Environment, form: Map<string, string>): Promise<Outcome> {
+export async function dispatch(env: Environment, form: Map<string, string>, arrival?: Arrival): Promise<Outcome> {
   const op = form.get('QXONLINEPT') ?? '';
   const searchName = op === 'SEARCH' ? (form.get('NOMEPESQ') ?? '') : '';
   const name = op === 'SEARCH' ? `SEARCH ${/^[A-Z_]{1,20}$/.test(searchName) ? searchName : '?'}` : /^[A-Z_]{1,20}$/.test(op) ? op : '?';
@@ -122,14 +131,20 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
   const engine = env.db.engine;
   const jobs: Job[] = [];
   let answer: Answer;
+  let written: string | undefined;
   try {
     const prepared = operation?.before ? await operation.before({ params, now, read: (fn) => engine.transaction(false, fn) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
       map(staff.asking(db, idOf(params.opt('IDTERMINAL')), idOf(params.opt('IDUSUARIO')), readTableId(params.opt('IDMESA')), idOf(company)), (asking) => {
         if (asking.company === null || (company !== '' && Number(company) !== asking.company)) refuse('another company');
         const ctx = new Request(db, env, params, now, asking, prepared, jobs);
-        if (op !== 'SEARCH') return operation!.run(ctx);
-        return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
+        if (op === 'SEARCH') return search!(ctx).then((result) => (Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records }));
+        if (!arrival || !asking.terminal || !ANSWERED_ONCE.has(op)) return operation!.run(ctx);
+        const sent = { terminal: asking.terminal.id, ...arrival };
+        return map(answerOnce(db, sent, now.getTime(), () => operation!.run(ctx)), (once) => {
+          written = once.written;
+          return once.answer;
+        });
       }),
     );
   } catch (error) {
@@ -144,5 +159,5 @@ export async function dispatch(env: Environment, form: Map<string, string>): Pro
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }
   }
-  return { name, answer };
+  return written === undefined ? { name, answer } : { name, answer, written };
 }

@@ -257,10 +257,22 @@ export interface PrintLeaseTable {
   expires_at: number;
 }
 
+/** A terminal's last answer to one distinct request body (migration 006). */
+export interface RequestAnswerTable {
+  terminal_id: number;
+  body_hash: string;
+  /** The request number of the URL it came with. */
+  number: string;
+  /** The response body it was answered. */
+  answer: string;
+  answered_at: number;
+}
+
 export interface Database extends CoreTables, OrderTables {
   check_revisions: CheckRevisionTable;
   print_queue: PrintQueueTable;
   print_lease: PrintLeaseTable;
+  request_answers: RequestAnswerTable;
 }
 
 /** The database through the query builder (migrations, the seed, tests), with the engine that runs the operations. */

@@ -12,7 +12,7 @@ import { CheckCache } from '../../store/checkCache';
 import { openDatabase } from '../../store/db';
 import { seedDemo } from '../../store/seed';
 import type { Db } from '../../store/schema';
-import { MANAGER } from '../../testkit';
+import { MANAGER, requestNumbers } from '../../testkit';
 import { addParams } from './support';
 
 const cleanup: (() => Promise<void>)[] = [];
@@ -58,10 +58,12 @@ async function backOfficeWith(printer: string, times: Partial<SenderTimes> = FAS
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/ONLINE.QX?random=1`;
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/ONLINE.QX?random=`;
   const as = { IDUSUARIO: '', IDEMPRESA: '1', IDTERMINAL: '1', IDSESSAO: '', VERSAO: '1.3' };
+  const numbers = requestNumbers();
   const call = async (op: string, params: Param[]) => {
-    const res = await fetch(url, { method: 'POST', body: buildRequestBody([['QXONLINEPT', op], ...params], as) });
+    const body = buildRequestBody([['QXONLINEPT', op], ...params], as);
+    const res = await fetch(url + numbers(body), { method: 'POST', body });
     return Object.fromEntries(readResponseBody(await res.text()));
   };
   const login = await call('CHECKPERMISSAO', [['SEQ', MANAGER.number], ['PIN', MANAGER.pin], ['ACAO', 'POS_LOGIN']]);

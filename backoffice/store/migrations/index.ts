@@ -6,6 +6,7 @@ import * as m002 from './002_orders';
 import * as m003 from './003_check_revisions';
 import * as m004 from './004_companies';
 import * as m005 from './005_print_queue';
+import * as m006 from './006_request_answers';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
@@ -14,5 +15,6 @@ export function migrations(pieces: SchemaPieces): Record<string, Migration> {
     '003_check_revisions': { up: (db) => m003.up(db, pieces), down: (db) => m003.down(db, pieces) },
     '004_companies': { up: (db) => m004.up(db, pieces), down: (db) => m004.down(db) },
     '005_print_queue': { up: (db) => m005.up(db, pieces), down: (db) => m005.down(db) },
+    '006_request_answers': { up: (db) => m006.up(db), down: (db) => m006.down(db) },
   };
 }
