@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildRequestBody, readResponseBody, type Param } from '../src/protocol';
+import { requestNumbers } from './testkit';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN = ['--import', 'tsx', 'backoffice/main.ts'];
@@ -59,6 +60,7 @@ export async function startCluster(env: Record<string, string>): Promise<Running
     child.kill('SIGKILL');
     throw error;
   }
+  const numbers = requestNumbers();
   return {
     url,
     child,
@@ -71,7 +73,8 @@ export async function startCluster(env: Record<string, string>): Promise<Running
     },
     async call(op, params = [], as = {}) {
       const identity = { IDUSUARIO: '', IDTERMINAL: '1', IDSESSAO: '', ...as, IDEMPRESA: '1', VERSAO: '1.3' };
-      const res = await fetch(`${url}/ONLINE.QX?random=1`, { method: 'POST', body: buildRequestBody([['QXONLINEPT', op], ...params], identity) });
+      const body = buildRequestBody([['QXONLINEPT', op], ...params], identity);
+      const res = await fetch(`${url}/ONLINE.QX?random=${numbers(body)}`, { method: 'POST', body });
       if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       return Object.fromEntries(readResponseBody(await res.text()));
     },

@@ -204,6 +204,19 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * Request numbers as the terminal draws them: a body sent again gets another number than the last
+ * time, so that it is a new request and not a repeat of the one before.
+ */
+export function requestNumbers(): (body: string) => number {
+  const last = new Map<string, number>();
+  return (body) => {
+    const n = ((last.get(body) ?? 2) + 1) % 11;
+    last.set(body, n);
+    return n;
+  };
+}
+
 export const MANAGER = { number: '1', pin: '1234', id: '1' };
 export const WAITER = { number: '2', pin: '2222', id: '2' };
 export const CASHIER = { number: '3', pin: '3333', id: '3' };
@@ -230,8 +243,9 @@ export async function openTestApp(
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const as = { IDUSUARIO: '', IDTERMINAL: '1', IDSESSAO: '' };
+  const numbers = requestNumbers();
   const post = (body: string, headers: Record<string, string> = {}): Promise<Response> =>
-    fetch(`${url}/ONLINE.QX?random=3`, { method: 'POST', body, headers: { 'Content-Type': 'text/plain;charset=UTF-8', ...headers } });
+    fetch(`${url}/ONLINE.QX?random=${numbers(body)}`, { method: 'POST', body, headers: { 'Content-Type': 'text/plain;charset=UTF-8', ...headers } });
   const call = async (op: string, params: Param[] = []): Promise<Record<string, unknown>> => {
     const res = await post(buildRequestBody([['QXONLINEPT', op], ...params], { ...as, IDEMPRESA: '1', VERSAO: '1.3' }));
     if (res.status !== 200) throw new Error(`HTTP ${res.status}`);

@@ -134,7 +134,8 @@ async function measure(url: string): Promise<Measured> {
   let bytes = 0;
   const adds: Request[] = [
     {
-      setupRequest: (req) => ({ ...req, body: body(common, 'ADDITEMTABLE', add(2 + (n % TABLES), n++)) }),
+      // Each add a request of its own, as a terminal sends it: a body that comes round again goes with another number.
+      setupRequest: (req) => ({ ...req, path: `/ONLINE.QX?random=${n % 11}`, body: body(common, 'ADDITEMTABLE', add(2 + (n % TABLES), n++)) }),
       onResponse: (_status, text) => void (bytes += Buffer.byteLength(text)),
     },
   ];

@@ -1,8 +1,9 @@
 // The HTTP side: the operation endpoint, the terminal's files, the receipt documents, CORS and
 // one log line per request.
 import { isUtf8 } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { dispatch, type Environment } from '../operations/dispatch';
+import { dispatch, type Arrival, type Environment } from '../operations/dispatch';
 import { readRequestBody, UnreadableBody, writeResponseBody } from '../../src/protocol';
 import { negotiate, ReadyBody } from './encoding';
 import { receiptFile, sendFile, TerminalFiles } from './static';
@@ -147,9 +148,15 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     send(res, 200, '');
     return 'POST ONLINE.QX (unreadable)';
   }
-  const outcome = await dispatch(opts, form, req.socket.remoteAddress ?? '');
-  sendAnswer(req, res, outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer))));
-  return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}`;
+  const outcome = await dispatch(opts, form, req.socket.remoteAddress ?? '', arrival(req, body));
+  sendAnswer(req, res, outcome.written !== undefined ? new ReadyBody(Buffer.from(outcome.written)) : outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer))));
+  return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.written === undefined ? '' : ' repeated'}`;
+}
+
+/** The request number and the body's hash, which together recognise a request sent again. */
+function arrival(req: IncomingMessage, body: string): Arrival | undefined {
+  const number = /[?&]random=(\d{1,6})(?:&|$)/.exec(req.url ?? '')?.[1];
+  return number === undefined ? undefined : { number, hash: createHash('sha256').update(body).digest('base64url') };
 }
 
 /** Everything but a POST to the endpoint: CORS preflight, the terminal's files, receipts. */

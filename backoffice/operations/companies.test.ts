@@ -25,7 +25,7 @@ function terminalOf(t: TestApp, terminal: string, company: string): TestApp {
 
 /** Every row of the database but the PIN checks (a refused login is kept on record). */
 async function everything(t: TestApp): Promise<unknown> {
-  const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => name !== 'pin_checks').sort();
+  const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => name !== 'pin_checks' && name !== 'request_answers').sort();
   const out: Record<string, unknown> = {};
   for (const name of tables) {
     const rows = (await sql.raw(`select * from "${name}"`).execute(t.db)).rows.map((row) => JSON.stringify(row));

@@ -13,6 +13,7 @@ import { authoriser, callerOf, idOf, sessionUser } from './auth';
 import { readTableId } from './check/selectors';
 import type { BuiltCheck } from './check/builtCheck';
 import { operations, searches } from './index';
+import { ANSWERED_ONCE, answerOnce } from './repeats';
 import { Refusal, refuse, type Answer, type Context, type Params } from './types';
 
 export interface Environment {
@@ -33,6 +34,14 @@ export interface Outcome {
   answer: Answer | ReadyBody;
   /** The refusal's reason for the log, when refused. */
   refused?: string;
+  /** A repeat's answer: the response body written for the same request before. */
+  written?: string;
+}
+
+/** How a request came: the number of its URL and its body's hash, which recognise a repeat. */
+export interface Arrival {
+  number: string;
+  hash: string;
 }
 
 type Job = () => Promise<Answer | void>;
@@ -132,8 +141,8 @@ function tableLanes(form: Map<string, string>): string[] {
   return lanes;
 }
 
-/** `address`: the client address the request came from, for the lock-outs and the registration cap. */
-export async function dispatch(env: Environment, form: Map<string, string>, from = ''): Promise<Outcome> {
+/** `from`: the client address the request came from, for the lock-outs and the registration cap; `arrival`: what recognises a request sent again. */
+export async function dispatch(env: Environment, form: Map<string, string>, from = '', arrival?: Arrival): Promise<Outcome> {
   const address = callerOf(from);
   const op = form.get('QXONLINEPT') ?? '';
   const searchName = op === 'SEARCH' ? (form.get('NOMEPESQ') ?? '') : '';
@@ -151,6 +160,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   const engine = env.db.engine;
   const jobs: Job[] = [];
   let answer: Answer | ReadyBody;
+  let written: string | undefined;
   try {
     const prepared = operation?.before ? await operation.before({ params, now, address, read: (fn) => engine.transaction(false, fn), write: (fn, lanes) => engine.transaction(true, fn, lanes) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
@@ -159,10 +169,17 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
         // An engine may run this again after a conflict: only the last attempt's jobs are kept.
         jobs.length = 0;
         const ctx = new Request(db, env, params, now, asking, prepared, jobs, address);
-        if (op !== 'SEARCH') return operation!.run(ctx);
-        return search!(ctx).then((result) =>
-          result instanceof ReadyBody ? result : Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records },
-        );
+        if (op === 'SEARCH') {
+          return search!(ctx).then((result) =>
+            result instanceof ReadyBody ? result : Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records },
+          );
+        }
+        if (!arrival || !asking.terminal || !ANSWERED_ONCE.has(op)) return operation!.run(ctx);
+        const sent = { terminal: asking.terminal.id, ...arrival };
+        return map(answerOnce(db, sent, now.getTime(), () => operation!.run(ctx)), (once) => {
+          written = once.written;
+          return once.answer;
+        });
       }),
       op === 'SEARCH' || operation?.reads ? [] : tableLanes(form),
       operation?.scoped ?? false,
@@ -179,5 +196,5 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }
   }
-  return { name, answer };
+  return written === undefined ? { name, answer } : { name, answer, written };
 }

@@ -16,7 +16,7 @@ export interface TerminalTable {
   company_id: number;
   name: string;
   created_at: number;
-  /** The client address that registered it (migration 006); null for terminals made otherwise. */
+  /** The client address that registered it (migration 008); null for terminals made otherwise. */
   created_from: string | null;
 }
 
@@ -210,7 +210,7 @@ export interface PinCheckTable {
   /** 1 when the PIN was right and the user holds the action. */
   granted: number;
   at: number;
-  /** The caller's client address (migration 006). */
+  /** The caller's client address (migration 008). */
   address: Generated<string>;
   /** The user SEQ named, right PIN or not. */
   named_staff: number | null;
@@ -224,7 +224,7 @@ export interface PinCheckTable {
   used_at: number | null;
 }
 
-/** One lock-out key (migration 006): a PIN check writes it first, so checks of one key take turns. */
+/** One lock-out key (migration 008): a PIN check writes it first, so checks of one key take turns. */
 export interface PinKeyTable {
   key: string;
   touched_at: number;
@@ -265,7 +265,7 @@ export interface CoreTables {
   pin_keys: PinKeyTable;
 }
 
-/** A ticket for the printer (migration 006): pending until `sent_at`. */
+/** A ticket for the printer (migration 008): pending until `sent_at`. */
 export interface PrintQueueTable {
   id: Generated<number>;
   company_id: Generated<number>;
@@ -279,11 +279,22 @@ export interface PrintQueueTable {
   sent_at: number | null;
 }
 
-/** Who sends the queue to the printer, until when (migration 006). */
+/** Who sends the queue to the printer, until when (migration 008). */
 export interface PrintLeaseTable {
   name: string;
   holder: string;
   expires_at: number;
+}
+
+/** A terminal's last answer to one distinct request body (migration 008). */
+export interface RequestAnswerTable {
+  terminal_id: number;
+  body_hash: string;
+  /** The request number of the URL it came with. */
+  number: string;
+  /** The response body it was answered. */
+  answer: string;
+  answered_at: number;
 }
 
 export interface Database extends CoreTables, OrderTables {
@@ -291,6 +302,7 @@ export interface Database extends CoreTables, OrderTables {
   print_queue: PrintQueueTable;
   print_lease: PrintLeaseTable;
   catalogue_revision: CatalogueRevisionTable;
+  request_answers: RequestAnswerTable;
 }
 
 /** The database through the query builder (migrations, the seed, tests), with the engine that runs the operations. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getajaxeval, type LinkHost } from './ajax';
+import { SentRequests } from './requests';
 import { initialResponseVars } from './vars';
 import { search } from './operations';
 import { FakeBackOffice } from '../../test/support/fakeBackOffice';
@@ -18,6 +19,7 @@ function host(ws = 'http://pos:8080') {
       reportError: (error) => events.push(`error ${(error as Error).name}`),
       busyOff: () => events.push('busy off'),
     },
+    requests: new SentRequests(),
   };
   return { h, http, events, random };
 }

@@ -3,7 +3,8 @@
 import type { HttpAnswer, HttpPort, RandomPort } from '../ports';
 import { buildRequestBody, readResponseBody, type CommonParams, type Param } from '../protocol';
 import { applyResponse } from './apply';
-import { drawRequestNumber, requestUrl } from './endpoint';
+import { requestUrl } from './endpoint';
+import type { SentRequest, SentRequests } from './requests';
 import type { ResponseVars } from './vars';
 
 /** What the link needs of the screen, so that it stays free of the DOM. */
@@ -22,6 +23,8 @@ export interface LinkHost {
   session: { G_WS: string; G_IDUSERLOGADO: string; G_VERSAO: string };
   ports: { http: HttpPort; random: RandomPort };
   link: LinkHooks;
+  /** The requests sent lately, which give a request sent again its number. */
+  requests: SentRequests;
 }
 
 /** Who is asking and from where, read at the moment of sending. */
@@ -42,17 +45,20 @@ function failed(host: LinkHost, message: () => void): void {
   host.link.busyOff();
 }
 
-function complete(host: LinkHost, answer: HttpAnswer, continuation: (() => void) | undefined): void {
+function complete(host: LinkHost, sent: SentRequest, answer: HttpAnswer, continuation: (() => void) | undefined): void {
   if (answer.status !== 200) {
+    sent.ended(false);
     failed(host, () => host.link.showMessage('Erro connection: [' + answer.status + ']'));
     return;
   }
   try {
     applyResponse(host.vars, readResponseBody(answer.body));
   } catch (error) {
+    sent.ended(false);
     failed(host, () => host.link.reportError(error));
     return;
   }
+  sent.ended(true);
   if (!continuation) return;
   try {
     continuation();
@@ -64,7 +70,8 @@ function complete(host: LinkHost, answer: HttpAnswer, continuation: (() => void)
 /** Sends one request and returns at once; the continuation runs at most once, only on success. */
 export function getajaxeval(host: LinkHost, params: readonly Param[], continuation?: () => void): void {
   const body = buildRequestBody(params, commonParams(host));
-  const url = requestUrl(host.session.G_WS, drawRequestNumber(host.ports.random));
+  const request = host.requests.send(body, host.ports.random);
+  const url = requestUrl(host.session.G_WS, request.number);
   let sent: Promise<HttpAnswer>;
   try {
     sent = host.ports.http.post(url, body);
@@ -73,7 +80,7 @@ export function getajaxeval(host: LinkHost, params: readonly Param[], continuati
     sent = Promise.resolve({ status: 0, body: '' });
   }
   sent.then(
-    (answer) => complete(host, answer, continuation),
-    () => complete(host, { status: 0, body: '' }, continuation),
+    (answer) => complete(host, request, answer, continuation),
+    () => complete(host, request, { status: 0, body: '' }, continuation),
   );
 }

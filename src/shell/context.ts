@@ -4,6 +4,7 @@
 // services of other parts that it uses; the app composes them into one terminal.
 import type { Ports } from '../ports';
 import type { LinkHooks } from '../link/ajax';
+import { SentRequests } from '../link/requests';
 import { initialResponseVars, type ResponseVars } from '../link/vars';
 import { emptyWorkingLists, type WorkingLists } from '../link/records';
 import { createUi, type Ui } from './toolkit/ui';
@@ -55,6 +56,8 @@ export interface CoreContext {
   store: DisposableStore;
   /** How the link layer reports to the user. */
   link: LinkHooks;
+  /** The requests sent lately (the link's). */
+  requests: SentRequests;
 }
 
 export function createCore(ports: Ports, root: HTMLElement): CoreContext {
@@ -72,5 +75,6 @@ export function createCore(ports: Ports, root: HTMLElement): CoreContext {
       reportError: (error) => ui.reportError(error),
       busyOff: () => emProcessamento(ui, 0),
     },
+    requests: new SentRequests(),
   };
 }

@@ -10,7 +10,7 @@ import type { SenderTimes } from '../../printing/owner';
 import { Printer } from '../../printing/printer';
 import { CheckCache } from '../../store/checkCache';
 import type { Db } from '../../store/schema';
-import { dropTestDb, MANAGER, openTestDb, until } from '../../testkit';
+import { dropTestDb, MANAGER, openTestDb, requestNumbers, until } from '../../testkit';
 import { addParams } from './support';
 
 const cleanup: (() => Promise<void>)[] = [];
@@ -56,10 +56,12 @@ async function backOfficeWith(printer: string, times: Partial<SenderTimes> = FAS
     await dropTestDb(dir);
     rmSync(dir, { recursive: true, force: true });
   });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/ONLINE.QX?random=1`;
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/ONLINE.QX?random=`;
   const as = { IDUSUARIO: '', IDEMPRESA: '1', IDTERMINAL: '1', IDSESSAO: '', VERSAO: '1.3' };
+  const numbers = requestNumbers();
   const call = async (op: string, params: Param[]) => {
-    const res = await fetch(url, { method: 'POST', body: buildRequestBody([['QXONLINEPT', op], ...params], as) });
+    const body = buildRequestBody([['QXONLINEPT', op], ...params], as);
+    const res = await fetch(url + numbers(body), { method: 'POST', body });
     return Object.fromEntries(readResponseBody(await res.text()));
   };
   const login = await call('CHECKPERMISSAO', [['SEQ', MANAGER.number], ['PIN', MANAGER.pin], ['ACAO', 'POS_LOGIN']]);
