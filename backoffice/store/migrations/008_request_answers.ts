@@ -14,6 +14,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('answered_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('request_answers_pk', ['terminal_id', 'body_hash'])
     .execute();
+  // Forgetting a terminal's old answers must not read the answers themselves.
+  await db.schema.createIndex('request_answers_age').on('request_answers').columns(['terminal_id', 'answered_at']).execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
