@@ -20,7 +20,8 @@ if (!(minutes > 0)) throw new Error('--minutes takes a positive number');
 const TERMINALS = 10;
 const STAFF = [{ seq: '1', pin: '1234' }, { seq: '3', pin: '3333' }];
 const KILLS = [0.35, 0.65];
-const DRAIN_MS = 90_000;
+/** The queue drains as long as it keeps getting shorter; this long without progress ends the wait. */
+const DRAIN_STUCK_MS = 30_000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const clock = (ms: number) => `${Math.floor(ms / 60_000)}:${String(Math.floor((ms % 60_000) / 1000)).padStart(2, '0')}`;
@@ -91,8 +92,11 @@ while (!over()) {
 await Promise.all([...runs, printerChaos, kills]);
 
 // The printer works again: the queue must empty, each ticket reaching it whole.
-const drainUntil = Date.now() + DRAIN_MS;
-while (pendingTickets(database) > 0 && Date.now() < drainUntil) await sleep(500);
+for (let least = Infinity, progressAt = Date.now(); Date.now() - progressAt < DRAIN_STUCK_MS; await sleep(500)) {
+  const pending = pendingTickets(database);
+  if (pending === 0) break;
+  if (pending < least) [least, progressAt] = [pending, Date.now()];
+}
 for (const t of terminals) await t.finalCheck().catch((e: Error) => void failures.push(`${t.name}: ${e.message}`));
 await backOffice.close();
 await printer.close();
