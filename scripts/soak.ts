@@ -114,6 +114,14 @@ for (const t of terminals) {
 for (const [name, x] of [...totals].sort()) {
   say(`  ${name.padEnd(14)} ${String(x.ok).padStart(7)} ${String(x.refused).padStart(6)} ${String(x.unanswered).padStart(4)} (${x.done}/${x.notDone}/${x.neither})`);
 }
+say('Time to answer, ms: median, 99th percentile, most (reads included)');
+const times = new Map<string, number[]>();
+for (const t of terminals) for (const [name, list] of t.times) times.set(name, [...(times.get(name) ?? []), ...list]);
+for (const [name, list] of [...times].sort()) {
+  list.sort((a, b) => a - b);
+  const at = (q: number) => list[Math.min(list.length - 1, Math.floor(q * list.length))].toFixed(1);
+  say(`  ${name.padEnd(22)} ${at(0.5).padStart(7)} ${at(0.99).padStart(7)} ${list[list.length - 1].toFixed(0).padStart(7)}`);
+}
 say(`  all requests: ${requests()}; most tickets the printer owed (FQtSpool): ${Math.max(...terminals.map((t) => t.maxSpool))}; printer connections ok ${printer.met.ok}, stalled ${printer.met.stall}, reset ${printer.met.reset}; switched off ${printer.met.off} times`);
 
 const figures = await compare(database, terminals, printer.taken);

@@ -5,6 +5,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database } from '../../backoffice/store/schema';
 import { bytesOf } from '../../backoffice/printing/owner';
+import { ticketDigest } from './printer';
 import type { CashTold, SaleTold, SimTerminal } from './terminal';
 
 export interface Comparison {
@@ -99,7 +100,7 @@ export async function compare(file: string, terminals: readonly SimTerminal[], t
     // The printer: nothing left in the queue, and every ticket reached it whole at least once.
     const queue = await db.selectFrom('print_queue').select(['id', 'kind', 'body', 'kick', 'sent_at']).orderBy('id').execute();
     const left = queue.filter((q) => q.sent_at === null);
-    const lost = queue.filter((q) => !taken.has(bytesOf({ id: q.id, kind: q.kind, body: q.body, kick: q.kick }).toString('latin1')));
+    const lost = queue.filter((q) => !taken.has(ticketDigest(bytesOf({ id: q.id, kind: q.kind, body: q.body, kick: q.kick }))));
     const printed = [...taken.values()].reduce((a, n) => a + n, 0);
     rows.push(['printer tickets', `${queue.length} queued, ${left.length} left`, `${printed} taken (${lost.length} never)`]);
     if (left.length > 0) differences.push(`${left.length} tickets still in the printer queue after the printer was back`);

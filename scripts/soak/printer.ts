@@ -1,6 +1,7 @@
 // A fake ESC/POS printer on loopback that misbehaves on demand: "ok" takes every byte and closes
 // cleanly; "off" is not listening; "stall" accepts and never reads; "reset" reads a little and
 // resets the connection. It keeps every ticket it took whole.
+import { createHash } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 
 export type PrinterMode = 'ok' | 'off' | 'stall' | 'reset';
@@ -10,7 +11,7 @@ const STALL_MS = 20_000;
 
 export class FakePrinter {
   mode: PrinterMode = 'ok';
-  /** Tickets taken whole, by their bytes (latin1), with how often each came. */
+  /** Tickets taken whole, by the digest of their bytes (ticketDigest), with how often each came. */
   readonly taken = new Map<string, number>();
   /** Connections per mode they met; for "off", the times it was switched off. */
   readonly met: Record<PrinterMode, number> = { ok: 0, off: 0, stall: 0, reset: 0 };
@@ -67,7 +68,7 @@ export class FakePrinter {
     const chunks: Buffer[] = [];
     socket.on('data', (b: Buffer) => chunks.push(b));
     socket.on('end', () => {
-      const ticket = Buffer.concat(chunks).toString('latin1');
+      const ticket = ticketDigest(Buffer.concat(chunks));
       this.taken.set(ticket, (this.taken.get(ticket) ?? 0) + 1);
       socket.end();
     });
@@ -77,6 +78,11 @@ export class FakePrinter {
     for (const s of this.sockets) s.destroy();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
   }
+}
+
+/** What a ticket is known by: a long run takes too many to keep their bytes. */
+export function ticketDigest(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('base64');
 }
 
 function listen(port: number): Promise<Server> {

@@ -71,6 +71,8 @@ export class SimTerminal {
   /** HTTP statuses other than 200 the back office answered. */
   readonly faults: string[] = [];
   requests = 0;
+  /** Milliseconds to each answer, by operation. */
+  readonly times = new Map<string, number[]>();
   maxSpool = 0;
   private products: string[] = [];
   private payouts = 0;
@@ -107,7 +109,14 @@ export class SimTerminal {
 
   private async call(params: Param[]): Promise<Reply> {
     this.requests++;
+    const started = performance.now();
     const reply = await send(this.url(), params, this.who);
+    if (reply.answered) {
+      const name = params[0][1] === 'SEARCH' ? `SEARCH ${params[1][1]}` : params[0][1];
+      const list = this.times.get(name) ?? [];
+      list.push(performance.now() - started);
+      this.times.set(name, list);
+    }
     if (!reply.answered && reply.status !== undefined) this.faults.push(`${params[0][1]}: ${reply.why}`);
     return reply;
   }
