@@ -1,6 +1,7 @@
-// npm run soak [-- --minutes N] [-- --keep]: a restaurant's day at speed. Ten simulated terminals
-// work the back office over HTTP for 30 minutes (or N), the printer misbehaves at random and the
-// back office is killed with SIGKILL twice and started again on the same database and port. At
+// npm run soak [-- --minutes N --kills K --keep]: a restaurant's day at speed. Ten simulated
+// terminals work the back office over HTTP for 30 minutes (or N), the printer misbehaves at random
+// and the back office is killed with SIGKILL twice (or K times) and started again on the same
+// database and port. At
 // the end the server's figures are set against what the terminals were told, the back office's
 // memory over time is shown, and the exit code is 1 on any difference or on memory that keeps growing.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,13 +14,18 @@ import { judgeLife, mb, type Sample } from './soak/memory';
 import { FakePrinter, type PrinterMode } from './soak/printer';
 import { random, SimTerminal } from './soak/terminal';
 
-const { values } = parseArgs({ options: { minutes: { type: 'string', default: '30' }, keep: { type: 'boolean', default: false } } });
+const { values } = parseArgs({
+  options: { minutes: { type: 'string', default: '30' }, kills: { type: 'string', default: '2' }, keep: { type: 'boolean', default: false } },
+});
 const minutes = Number(values.minutes);
 if (!(minutes > 0)) throw new Error('--minutes takes a positive number');
+const killCount = Number(values.kills);
+if (!Number.isInteger(killCount) || killCount < 0) throw new Error('--kills takes a whole number');
 
 const TERMINALS = 10;
 const STAFF = [{ seq: '1', pin: '1234' }, { seq: '3', pin: '3333' }];
-const KILLS = [0.35, 0.65];
+/** The kills, as shares of the run: evenly spread (a third and two thirds for two). */
+const KILLS = Array.from({ length: killCount }, (_, i) => (i + 1) / (killCount + 1));
 /** The queue drains as long as it keeps getting shorter; this long without progress ends the wait. */
 const DRAIN_STUCK_MS = 30_000;
 
@@ -60,7 +66,7 @@ const printerChaos = (async () => {
 
 const kills = (async () => {
   for (const [n, share] of KILLS.entries()) {
-    const at = began + minutes * 60_000 * (share + (rnd() - 0.5) * 0.1);
+    const at = began + minutes * 60_000 * (share + (rnd() - 0.5) * 0.1 / (killCount + 1));
     await sleep(Math.max(0, at - Date.now()));
     const life = backOffice.life!;
     backOffice.kill();
