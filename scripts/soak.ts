@@ -74,7 +74,7 @@ const kills = (async () => {
     await backOffice.start(`started again after kill -9 #${n + 1}`);
     say(`  ${clock(down - began)}  kill -9 #${n + 1} of the back office (pids ${life.primary} and ${life.worker}); serving again after ${Date.now() - down} ms`);
   }
-})();
+})().catch((e: Error) => void failures.push(`the back office after a kill: ${e.message}`));
 
 const samples: Sample[] = [];
 const requests = () => terminals.reduce((a, t) => a + t.requests, 0);
@@ -103,7 +103,8 @@ for (let least = Infinity, progressAt = Date.now(); Date.now() - progressAt < DR
   if (pending === 0) break;
   if (pending < least) [least, progressAt] = [pending, Date.now()];
 }
-for (const t of terminals) await t.finalCheck().catch((e: Error) => void failures.push(`${t.name}: ${e.message}`));
+if (backOffice.life?.endedAt !== null) failures.push('the back office is not running at the end');
+else for (const t of terminals) await t.finalCheck().catch((e: Error) => void failures.push(`${t.name}: ${e.message}`));
 await backOffice.close();
 await printer.close();
 
@@ -138,9 +139,11 @@ for (const [what, told, server] of figures.rows) say(`  ${what.padEnd(36)} ${tol
 say('');
 say('Memory of the back office (RSS of the serving process)');
 let growing = false;
+let judged = 0;
 for (const [i, life] of backOffice.lives.entries()) {
   const v = judgeLife(i, samples);
   growing ||= v.growing;
+  if (v.thirds) judged++;
   const span = `${clock((life.startedAt < began ? 0 : life.startedAt - began))}-${clock((life.endedAt ?? Date.now()) - began)}`;
   const text = v.thirds ? `${v.thirds.map(mb).join(' → ')}${v.growing ? ': KEEPS GROWING' : ': flat'}` : 'too short to judge';
   say(`  life ${i + 1} (${life.how}, ${span}, ${v.samples} samples): ${text}`);
@@ -156,6 +159,6 @@ for (const d of differences.slice(0, 20)) say(`  ${d}`);
 
 const failed = differences.length > 0 || faults.length > 0 || growing || (totals.get('SAVEVENDA')?.ok ?? 0) === 0;
 say('');
-say(failed ? `soak FAILED (data kept in ${dir})` : 'soak passed: nothing lost, nothing doubled, memory flat');
+say(failed ? `soak FAILED (data kept in ${dir})` : `soak passed: nothing lost, nothing doubled, ${judged > 0 ? 'memory flat' : 'memory not judged (every life too short)'}`);
 if (!failed && !values.keep) rmSync(dir, { recursive: true, force: true });
 process.exit(failed ? 1 : 0);
