@@ -339,9 +339,21 @@ export class SimTerminal {
     this.sales.push({ terminal: this.id, table, guest, totalCents: total, paidCents: paid, lines: sold.lines.length, answered: change !== null });
   }
 
+  /** The last sale's receipt: printed, printed with the drawer, or made as a document and fetched as the viewer does. */
   private async receipt(): Promise<void> {
-    const reply = await this.call(op.printVenda({ IDUSERAPROVADO: this.who.IDUSUARIO, IDVENDA: 'LAST', form: this.chance(0.5) ? 'drawer' : 'print' }));
+    const form = this.pick(['print', 'drawer', 'browser'] as const);
+    const reply = await this.call(op.printVenda({ IDUSERAPROVADO: this.who.IDUSUARIO, IDVENDA: 'LAST', form }));
     this.count('PRINTVENDA', reply.answered ? 'ok' : 'unanswered');
+    if (!reply.answered || form !== 'browser') return;
+    const name = String(reply.vars.FArquivoVenda ?? '');
+    if (name === '') return this.differ('PRINTVENDA BROWSER=TRUE answered no document');
+    try {
+      const res = await fetch(`${this.url()}/files/temp/${encodeURIComponent(name)}`, { signal: AbortSignal.timeout(15_000) });
+      const head = Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString('latin1');
+      if (res.status !== 200 || head !== '%PDF-') this.differ(`receipt ${name} answered, then served as HTTP ${res.status} "${head}"`);
+    } catch {
+      // The back office went down between the two: nothing to hold against it.
+    }
   }
 
   /** Cash in or out with a note that names it; the answer is empty either way. */
