@@ -7,15 +7,15 @@ const life = (n: number, rss: (s: number) => number): Sample[] => Array.from({ l
 
 describe('memory that keeps growing', () => {
   it.each<[string, Sample[], boolean]>([
-    ['flat with the heap breathing', life(300, (s) => (150 + 6 * Math.sin(s / 7)) * MB), false],
-    ['a climb during the warm-up, flat after', life(300, (s) => Math.min(150, 80 + s) * MB), false],
-    ['a small steady rise within the margin', life(300, (s) => (150 + s / 100) * MB), false],
-    ['a leak of 0.2 MB a second', life(300, (s) => (150 + s / 5) * MB), true],
+    ['flat with the heap breathing', life(600, (s) => (150 + 6 * Math.sin(s / 7)) * MB), false],
+    ['a climb during the warm-up, flat after', life(600, (s) => Math.min(200, 80 + s) * MB), false],
+    ['a small steady rise within the margin', life(600, (s) => (150 + s / 100) * MB), false],
+    ['a leak of 0.1 MB a second', life(600, (s) => (150 + s / 10) * MB), true],
   ])('%s', (_, samples, growing) => {
     expect(judgeLife(0, samples).growing).toBe(growing);
   });
 
-  it('is not judged on a life too short to tell', () => {
-    expect(judgeLife(0, life(10, (s) => (100 + 10 * s) * MB))).toMatchObject({ thirds: null, growing: false });
+  it('is not judged on a life too short to settle', () => {
+    expect(judgeLife(0, life(240, (s) => (100 + s) * MB))).toMatchObject({ thirds: null, growing: false });
   });
 });

@@ -1,5 +1,7 @@
 // Resident memory of the back office over its lives, and whether it keeps growing: after a
-// warm-up, the thirds of a life must not rise one after the other by more than a margin.
+// warm-up, the thirds of a life must not rise one after the other by more than a margin. A fresh
+// process under this load settles within a few minutes (heap and allocator arenas growing to their
+// working size), so a shorter life is not judged.
 
 export interface Sample {
   at: number;
@@ -15,7 +17,9 @@ export interface LifeVerdict {
   growing: boolean;
 }
 
-const WARM_UP_MS = 60_000;
+const WARM_UP_MS = 180_000;
+/** Samples after the warm-up needed to judge a life. */
+const STEADY_MS = 120_000;
 const MIN_SAMPLES = 12;
 /** A rise smaller than this is noise of the heap's own sizing. */
 const MARGIN_BYTES = 8 * 1024 * 1024;
@@ -31,8 +35,8 @@ export function judgeLife(life: number, samples: readonly Sample[]): LifeVerdict
   if (mine.length === 0) return { life, samples: 0, thirds: null, growing: false };
   const first = mine[0].at;
   const span = mine[mine.length - 1].at - first;
-  const steady = mine.filter((s) => s.at - first >= Math.min(WARM_UP_MS, span / 4)).map((s) => s.rss);
-  if (steady.length < MIN_SAMPLES) return { life, samples: mine.length, thirds: null, growing: false };
+  const steady = mine.filter((s) => s.at - first >= WARM_UP_MS).map((s) => s.rss);
+  if (span - WARM_UP_MS < STEADY_MS || steady.length < MIN_SAMPLES) return { life, samples: mine.length, thirds: null, growing: false };
   const n = Math.floor(steady.length / 3);
   const thirds: [number, number, number] = [median(steady.slice(0, n)), median(steady.slice(n, 2 * n)), median(steady.slice(2 * n))];
   const [a, b, c] = thirds;
