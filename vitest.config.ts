@@ -13,7 +13,7 @@ export default defineConfig({
       {
         test: {
           name: 'backoffice',
-          include: ['backoffice/**/*.test.ts'],
+          include: ['backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

@@ -1,0 +1,119 @@
+// The back office as npm start runs it, in a child process whose output goes to a log file (a
+// long run logs every request, too much to hold in memory), killed with SIGKILL and started again
+// on the same database and port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const START_MS = 30_000;
+
+export interface Life {
+  primary: number;
+  /** The worker that serves, once it does. */
+  worker: number | null;
+  startedAt: number;
+  endedAt: number | null;
+  how: string;
+}
+
+export class BackOfficeProcess {
+  readonly lives: Life[] = [];
+  /** Lines of the log that tell of a fault: a 500, a failed request, a failed printer queue step. */
+  readonly faultLines: string[] = [];
+  private child: ChildProcess | null = null;
+  private readonly log: WriteStream;
+
+  private constructor(private readonly env: Record<string, string>, readonly url: string, logFile: string) {
+    this.log = createWriteStream(logFile, { flags: 'a' });
+  }
+
+  /** Picks a free port once: every start serves on it. */
+  static async create(env: Record<string, string>, logFile: string): Promise<BackOfficeProcess> {
+    const port = await freePort();
+    return new BackOfficeProcess({ ...env, PORT: String(port), HOST: '127.0.0.1' }, `http://127.0.0.1:${port}`, logFile);
+  }
+
+  get life(): Life | undefined {
+    return this.lives[this.lives.length - 1];
+  }
+
+  async start(how: string): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts'], { cwd: ROOT, env: { ...process.env, ...this.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    this.child = child;
+    const life: Life = { primary: child.pid!, worker: null, startedAt: Date.now(), endedAt: null, how };
+    this.lives.push(life);
+    let listening = false;
+    for (const stream of [child.stdout!, child.stderr!]) {
+      stream.pipe(this.log, { end: false });
+      createInterface({ input: stream }).on('line', (line) => {
+        const serving = /Worker (\d+) serving/.exec(line);
+        if (serving) life.worker = Number(serving[1]);
+        if (/listening on http/.test(line)) listening = true;
+        if (/ 5\d\d \d|failed|printer queue: (?!this process|another process)|Error/.test(line)) this.faultLines.push(line);
+      });
+    }
+    child.once('exit', () => (life.endedAt ??= Date.now()));
+    for (const until = Date.now() + START_MS; !(listening && life.worker); await sleep(20)) {
+      if (Date.now() > until || life.endedAt !== null) throw new Error(`the back office did not start; see the log`);
+    }
+  }
+
+  /** SIGKILL to the primary and its worker at once: nothing gets to finish or flush. */
+  kill(): void {
+    const life = this.life!;
+    for (const pid of [life.primary, life.worker]) {
+      try {
+        if (pid) process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+    life.endedAt = Date.now();
+    life.how += ', ended by kill -9';
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    this.life!.endedAt = Date.now();
+  }
+
+  /** Resident memory of the serving process, in bytes, or null when it is not there. */
+  rss(): number | null {
+    const pid = this.life?.worker;
+    if (!pid || this.life?.endedAt !== null) return null;
+    try {
+      const kb = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      return kb ? Number(kb) * 1024 : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    await new Promise((resolve) => this.log.end(resolve));
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

@@ -1,0 +1,50 @@
+// One terminal's link to the back office: the request form the terminal sends and the answer read
+// as the terminal reads it. A request that gets no readable answer is "unanswered": it may or may
+// not have been carried out.
+import { buildRequestBody, readResponseBody, type Param } from '../../src/protocol';
+
+export interface Identity {
+  IDUSUARIO: string;
+  IDEMPRESA: string;
+  IDTERMINAL: string;
+  IDSESSAO: string;
+  VERSAO: string;
+}
+
+export type Reply =
+  | { answered: true; vars: Record<string, unknown> }
+  | { answered: false; why: string; status?: number };
+
+/** Long enough for a commit under load; short enough that a dead back office is noticed. */
+const TIMEOUT_MS = 15_000;
+
+export async function send(url: string, params: Param[], who: Identity): Promise<Reply> {
+  let res: Response;
+  try {
+    res = await fetch(`${url}/ONLINE.QX?random=${Math.floor(Math.random() * 1e9)}`, {
+      method: 'POST',
+      body: buildRequestBody(params, who),
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+  } catch (error) {
+    return { answered: false, why: reason(error) };
+  }
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (error) {
+    return { answered: false, why: reason(error), status: res.status };
+  }
+  if (res.status !== 200) return { answered: false, why: `HTTP ${res.status}`, status: res.status };
+  try {
+    return { answered: true, vars: Object.fromEntries(readResponseBody(text)) };
+  } catch {
+    return { answered: false, why: 'unreadable body', status: res.status };
+  }
+}
+
+function reason(error: unknown): string {
+  const cause = (error as { cause?: { code?: string } }).cause;
+  return cause?.code ?? (error instanceof Error ? error.name : 'error');
+}
