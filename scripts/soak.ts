@@ -45,7 +45,9 @@ say(`soak: ${TERMINALS} terminals for ${minutes} min on ${backOffice.url}, print
 
 const terminals = Array.from({ length: TERMINALS }, (_, i) =>
   new SimTerminal(() => backOffice.url, `T${i + 1}`, STAFF[i % STAFF.length], [2 * i + 1, 2 * i + 2], 1000 + i));
-await Promise.all(terminals.map((t) => t.start()));
+// One after another, as a restaurant's tablets come up: from one address, PIN checks still being
+// hashed count as wrong ones until they are done, and five at once would lock the sixth out.
+for (const t of terminals) await t.start();
 
 const began = Date.now();
 const endAt = began + minutes * 60_000;
