@@ -89,14 +89,18 @@ async function template(startMs: number): Promise<LiteTemplate | string> {
   return name;
 }
 
-afterAll(async () => {
+/** Drops the templates made for a test file; benches that use this kit call it themselves. */
+export async function dropTemplates(): Promise<void> {
   const made = await Promise.all(templates.values());
   templates.clear();
   for (const t of made) {
     if (typeof t === 'string') await onServer(`drop database if exists ${t} with (force)`);
     else for (const lite of [t.lite, ...t.idle.splice(0)]) await lite.close();
   }
-});
+}
+
+// Outside a test run (a bench) there is no file to end.
+if (process.env.VITEST) afterAll(dropTemplates);
 
 let made = 0;
 

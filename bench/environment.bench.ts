@@ -21,11 +21,11 @@ const MODIFIERS_EACH = 2;
 /** The whole load of the largest catalogue, in milliseconds. */
 const LARGEST_BUDGET_MS = 1000;
 
-/** Adds the large catalogue under the demo's "Soft drinks" group, straight into the database. */
+/** Adds the large catalogue under the demo's "Soft drinks" group of the first restaurant, straight into the database. */
 function seedCatalogue(file: string, products: number): void {
   const db = new SQLite(file);
   db.pragma('busy_timeout = 5000');
-  const product = db.prepare('INSERT INTO products (id, group_id, name, display, price_cents, tax_bp, path, position, active) VALUES (?, 121, ?, ?, ?, 825, ?, ?, 1)');
+  const product = db.prepare('INSERT INTO products (id, group_id, name, display, price_cents, tax_bp, path, position, active, company_id) VALUES (?, 121, ?, ?, ?, 825, ?, ?, 1, 1)');
   const modifier = db.prepare('INSERT INTO modifiers (id, product_id, display, price_cents, is_default, position) VALUES (?, ?, ?, ?, ?, ?)');
   db.transaction(() => {
     for (let i = 0; i < products; i++) {
