@@ -2,12 +2,11 @@
 // violation. The viewport is fixed and cannot be zoomed on purpose (a full-screen terminal), so
 // that one rule is left out. The harness opens each surface with sample lists; the real terminal
 // against the demo back office shows the demo's own group and table colours.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
-import { serveTerminal, type TerminalServer } from './support/staticServer';
-import { buildShellPage } from './shell-page/build';
+import type { Page } from 'playwright-core';
+import { describeBrowser, tabletPage } from './support/chromium';
+import { call, useHarnessPage } from './support/harness';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
 import { browse, guardedTap, loggedIn, openTable, shown, startCheckout } from './support/pages';
 
@@ -21,12 +20,6 @@ async function violations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')}`));
 }
 
-async function call(page: Page, name: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(([n, a]) => {
-    const harness = (window as unknown as { harness: Record<string, (...x: unknown[]) => void> }).harness;
-    harness[n as string](...(a as unknown[]));
-  }, [name, args] as const);
-}
 
 // Each surface: how the harness shows it and how it is put away again.
 type Surface = [id: string, kind: 'screen' | 'dialog' | 'popup' | 'panel' | 'confirmation', screen: string];
@@ -41,26 +34,10 @@ const SURFACES: Surface[] = [
 ];
 
 describeBrowser('axe on every surface', () => {
-  let browser: Browser;
-  let server: TerminalServer;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await serveTerminal(() => '', await buildShellPage());
-    browser = await launchBrowser();
-    page = await tabletPage(browser);
-    await page.goto(server.url);
-    await page.waitForFunction(() => 'harness' in window);
-    await call(page, 'sampleLists');
-    await call(page, 'sampleCheck');
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const harness = useHarnessPage();
 
   it.each(SURFACES)('%s (%s)', async (id, kind, screen) => {
+    const { page } = harness;
     await call(page, 'showScreen', screen);
     if (kind === 'dialog') await call(page, 'openDialog', id);
     if (kind === 'popup') await call(page, 'openPopup', id);

@@ -2,10 +2,10 @@
 // display never scrolls or zooms, the installable manifest, and screenshots of every surface
 // (test-results/shell/) to look at.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describeBrowser, tabletPage } from './support/chromium';
+import { call, useHarnessPage } from './support/harness';
 import { serveTerminal, type TerminalServer } from './support/staticServer';
-import { buildShellPage } from './shell-page/build';
 
 interface Box {
   x: number;
@@ -15,14 +15,6 @@ interface Box {
 }
 
 const SHOTS = 'test-results/shell';
-
-/** Runs a harness call in the page: `harness.<name>(...args)`. */
-async function call(page: Page, name: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(([n, a]) => {
-    const harness = (window as unknown as { harness: Record<string, (...x: unknown[]) => void> }).harness;
-    harness[n as string](...(a as unknown[]));
-  }, [name, args] as const);
-}
 
 async function box(page: Page, id: string): Promise<Box> {
   return page.evaluate((i) => {
@@ -42,25 +34,16 @@ async function hit(page: Page, x: number, y: number, ...ids: string[]): Promise<
 }
 
 describeBrowser('the screen shell at 1280 x 800', () => {
-  let browser: Browser;
-  let server: TerminalServer;
+  const harness = useHarnessPage();
   let app: TerminalServer;
   let page: Page;
 
   beforeAll(async () => {
-    server = await serveTerminal(() => '', await buildShellPage());
     app = await serveTerminal(() => '');
-    browser = await launchBrowser();
-    page = await tabletPage(browser);
-    await page.goto(server.url);
-    await page.waitForFunction(() => 'harness' in window);
-    await call(page, 'sampleLists');
-    await call(page, 'sampleCheck');
+    page = harness.page;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
     await app?.close();
   });
 
@@ -348,7 +331,7 @@ describeBrowser('the screen shell at 1280 x 800', () => {
   });
 
   it('installs as a full-screen landscape app with its own icons', async () => {
-    const appPage = await tabletPage(browser);
+    const appPage = await tabletPage(harness.browser);
     await appPage.goto(app.url);
     const href = await appPage.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href);
     const manifest = await (await fetch(href)).json();
