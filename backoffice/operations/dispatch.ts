@@ -72,7 +72,6 @@ class Request implements Context {
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
   readonly ready: ReadyAnswers<ReadyBody>;
-  readonly filesDir: string;
   readonly receipts: ReceiptFolder;
   #user: User | undefined;
 
@@ -92,7 +91,6 @@ class Request implements Context {
     this.printer = env.printer;
     this.checks = env.checks;
     this.ready = env.ready;
-    this.filesDir = env.filesDir;
     this.receipts = env.receipts;
   }
 

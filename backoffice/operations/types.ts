@@ -75,8 +75,6 @@ export interface Context {
   checks: CheckCache<BuiltCheck>;
   /** Whole answers as last built, per company and catalogue revision. */
   ready: ReadyAnswers<ReadyBody>;
-  /** Folder of receipt documents served at /files/temp/. */
-  filesDir: string;
   /** Receipt documents, made after the commit: making one holds no transaction. */
   receipts: ReceiptFolder;
   /**
