@@ -6,7 +6,7 @@ import { createHandler } from './http/server';
 import type { BuiltCheck } from './operations/check/builtCheck';
 import type { Printer } from './printing/printer';
 import { ReceiptFolder } from './printing/receipts';
-import type { ReadyBody } from './http/encoding';
+import type { ReadyBody } from './operations/readyBody';
 import type { CheckCache } from './store/checkCache';
 import { ReadyAnswers } from './store/readyAnswers';
 import type { Db } from './store/schema';

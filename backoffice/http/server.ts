@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { dispatch, type Arrival, type Environment } from '../operations/dispatch';
 import { readRequestBody, UnreadableBody, writeResponseBody } from '../../src/protocol';
-import { negotiate, ReadyBody } from './encoding';
+import { ReadyBody } from '../operations/readyBody';
+import { negotiate } from './encoding';
 import { receiptFile, sendFile, TerminalFiles } from './static';
 
 export const MAX_BODY = 1024 * 1024;
@@ -149,8 +150,8 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     return 'POST ONLINE.QX (unreadable)';
   }
   const outcome = await dispatch(opts, form, req.socket.remoteAddress ?? '', arrival(req, body));
-  sendAnswer(req, res, outcome.written !== undefined ? new ReadyBody(Buffer.from(outcome.written)) : outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer))));
-  return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.written === undefined ? '' : ' repeated'}`;
+  sendAnswer(req, res, outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer))));
+  return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
 }
 
 /** The request number and the body's hash, which together recognise a request sent again. */

@@ -2,7 +2,8 @@
 // refusal into its answer.
 import type { Printer } from '../printing/printer';
 import type { ReceiptFolder } from '../printing/receipts';
-import { ReadyBody } from '../http/encoding';
+import { writeResponseBody } from '../../src/protocol';
+import { ReadyBody } from './readyBody';
 import type { CheckCache } from '../store/checkCache';
 import type { ReadyAnswers } from '../store/readyAnswers';
 import { map, type Tx } from '../store/engine';
@@ -30,12 +31,12 @@ export interface Environment {
 export interface Outcome {
   /** What the log names: the operation, and the search name for SEARCH. */
   name: string;
-  /** The variables to write, or a whole answer as kept. */
+  /** The variables to write, or a whole answer as its bytes. */
   answer: Answer | ReadyBody;
   /** The refusal's reason for the log, when refused. */
   refused?: string;
-  /** A repeat's answer: the response body written for the same request before. */
-  written?: string;
+  /** A request already carried out, answered again (repeats.ts). */
+  repeated?: boolean;
 }
 
 /** How a request came: the number of its URL and its body's hash, which recognise a repeat. */
@@ -158,7 +159,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   const engine = env.db.engine;
   const jobs: Job[] = [];
   let answer: Answer | ReadyBody;
-  let written: string | undefined;
+  let repeated = false;
   try {
     const prepared = operation?.before ? await operation.before({ params, now, address, read: (fn) => engine.transaction(false, fn), write: (fn, lanes) => engine.transaction(true, fn, lanes) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
@@ -174,8 +175,9 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
         }
         if (!arrival || !asking.terminal || !ANSWERED_ONCE.has(op)) return operation!.run(ctx);
         const sent = { terminal: asking.terminal.id, ...arrival };
-        return map(answerOnce(db, sent, now.getTime(), () => operation!.run(ctx)), (once) => {
-          written = once.written;
+        const repeat = operation!.repeat;
+        return map(answerOnce(db, sent, now.getTime(), () => operation!.run(ctx), repeat && (() => repeat(ctx))), (once) => {
+          repeated = once.repeated;
           return once.answer;
         });
       }),
@@ -189,10 +191,11 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   for (const job of jobs) {
     try {
       const more = await job();
-      if (more && !(answer instanceof ReadyBody)) answer = { ...answer, ...more };
+      // Assigned after the handler's variables, also where those went out as bytes already.
+      if (more) answer = answer instanceof ReadyBody ? new ReadyBody(Buffer.concat([answer.bytes, Buffer.from(writeResponseBody(more))])) : { ...answer, ...more };
     } catch (error) {
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }
   }
-  return written === undefined ? { name, answer } : { name, answer, written };
+  return repeated ? { name, answer, repeated } : { name, answer };
 }

@@ -57,6 +57,23 @@ describe('an add sent again', () => {
     expect(await getMesa(day.t, '5')).toMatchObject([{ QUANTIDADE: 1 }, { QUANTIDADE: 2 }]);
   });
 
+  it('answers the check as it stands, with what was added since, and adds nothing', async () => {
+    const text = burger();
+    await send(day.t.url, text, 4);
+    await send(day.t.url, body('ADDITEMTABLE', addParams({ table: '5', product: '201' })), 5);
+    const again = Object.fromEntries(readResponseBody(await send(day.t.url, text, 4)));
+    expect(again.FDadosMesa).toEqual(await getMesa(day.t, '5'));
+    expect(await lines()).toBe(2);
+  });
+
+  it('once its session has ended is answered nothing, and adds nothing', async () => {
+    const text = burger();
+    await send(day.t.url, text, 4);
+    await day.t.login(MANAGER.number, MANAGER.pin);
+    expect(await send(day.t.url, text, 4)).toBe('');
+    expect(await lines()).toBe(1);
+  });
+
   it('is recognised by a back office started again on the same database', async () => {
     const first = await send(day.t.url, burger(), 7);
     const text = burger();

@@ -2,10 +2,12 @@
 // (dropped, cut, the server gone) again byte for byte with the same request number, and a new
 // request with the same body as an earlier one with another number. So the latest answer to
 // each distinct body of a terminal is kept, with its number: the same body with the same number
-// is a repeat, answered from there and not carried out again.
+// is a repeat, answered from there and not carried out again. An operation whose answer is only a
+// view of what it changed (the check after an add) keeps no copy: its repeat gets that view anew.
 import { writeResponseBody } from '../../src/protocol';
 import * as answers from '../store/answers';
 import { map, type Maybe, type Tx } from '../store/engine';
+import { ReadyBody } from './readyBody';
 import type { Answer } from './types';
 
 /** How long an answer is kept for a repeat. */
@@ -25,18 +27,29 @@ export interface Sent {
   hash: string;
 }
 
-/** How a request was answered: run now, or the body written for it before. */
-export type Once = { answer: Answer; written?: undefined } | { answer: Answer; written: string };
+/** How a request was answered: carried out now, or as a repeat of one carried out before. */
+export interface Once {
+  answer: ReadyBody;
+  repeated: boolean;
+}
+
+type Run = () => Maybe<Answer | ReadyBody>;
+
+const bodyOf = (answer: Answer | ReadyBody): ReadyBody => (answer instanceof ReadyBody ? answer : new ReadyBody(Buffer.from(writeResponseBody(answer))));
 
 /**
- * The body written before when `sent` repeats the latest request with its body, else runs `run`
- * and keeps the body its answer writes, in the same transaction.
+ * When `sent` repeats the latest request with its body: the body written before, or what `repeat`
+ * answers now where the operation has one. Else runs `run` and keeps its answer's body (nothing,
+ * with `repeat`) in the same transaction.
  */
-export function answerOnce(tx: Tx, sent: Sent, now: number, run: () => Maybe<Answer>): Maybe<Once> {
+export function answerOnce(tx: Tx, sent: Sent, now: number, run: Run, repeat?: Run): Maybe<Once> {
   return map(answers.find(tx, sent.terminal, sent.hash), (kept) => {
-    if (kept && kept.number === sent.number && kept.answeredAt > now - REPEAT_WINDOW_MS) return { answer: {}, written: kept.answer };
-    return map(run(), (answer) =>
-      map(answers.keep(tx, { ...sent, answer: writeResponseBody(answer), at: now, before: now - REPEAT_WINDOW_MS }), () => ({ answer })),
-    );
+    if (kept && kept.number === sent.number && kept.answeredAt > now - REPEAT_WINDOW_MS) {
+      return repeat ? map(repeat(), (answer) => ({ answer: bodyOf(answer), repeated: true })) : { answer: new ReadyBody(Buffer.from(kept.answer)), repeated: true };
+    }
+    return map(run(), (answer) => {
+      const body = bodyOf(answer);
+      return map(answers.keep(tx, { ...sent, answer: repeat ? '' : body.bytes.toString(), at: now, before: now - REPEAT_WINDOW_MS }), () => ({ answer: body, repeated: false }));
+    });
   }) as Maybe<Once>;
 }

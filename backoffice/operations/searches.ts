@@ -1,7 +1,7 @@
 // The SEARCH lists of the catalogue, the terminal's settings, staff, tables, customers and
 // checkouts. Each record has the fields the terminal reads, in the order it reads them.
 import { writeResponseBody } from '../../src/protocol';
-import { ReadyBody } from '../http/encoding';
+import { ReadyBody } from './readyBody';
 import { formatCents, ratePercent } from '../money/money';
 import * as checkouts from '../store/checkouts';
 import * as payments from '../store/payments';

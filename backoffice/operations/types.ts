@@ -6,7 +6,7 @@
 import type { Json } from '../../src/protocol';
 import type { Printer } from '../printing/printer';
 import type { ReceiptFolder } from '../printing/receipts';
-import type { ReadyBody } from '../http/encoding';
+import type { ReadyBody } from './readyBody';
 import type { CheckCache } from '../store/checkCache';
 import type { ReadyAnswers } from '../store/readyAnswers';
 import type { Maybe, Tx } from '../store/engine';
@@ -97,8 +97,8 @@ export interface BeforeContext {
   write<T>(fn: (db: Tx) => Promise<T>, lanes?: readonly string[]): Promise<T>;
 }
 
-/** Answers at once when the store did (SQLite), so that the transaction can commit at once. */
-export type Handler = (ctx: Context) => Maybe<Answer>;
+/** Answers at once when the store did (SQLite), so that the transaction can commit at once; a whole answer may come as its bytes. */
+export type Handler = (ctx: Context) => Maybe<Answer | ReadyBody>;
 
 export interface Operation {
   /** The flag a refusal sets to 0: FSucesso or FPermitido; none for operations without a flag. */
@@ -119,6 +119,12 @@ export interface Operation {
    */
   before?: (ctx: BeforeContext) => Promise<unknown>;
   run: Handler;
+  /**
+   * How a repeat of a request already carried out is answered (repeats.ts), for operations whose
+   * answer is only a view of what they changed: that view as it stands now, so that no copy of a
+   * long check is kept for every add. Without it a repeat gets the very bytes answered before.
+   */
+  repeat?: Handler;
 }
 
 /** FPesquisa's records, and variables to assign before it. */

@@ -79,6 +79,13 @@ const ADDITEMTABLE: Operation = {
     if (guest.startsWith('*') && table.togo_name === '') await tables.setTogoName(ctx.db, ctx.company, table.id, guest);
     return checkLinesAnswer(after);
   },
+  // The answer is the table's check and nothing more: a repeat gets the check as it stands, for a
+  // session still logged in, rather than a copy kept of every add's check.
+  repeat(ctx) {
+    ctx.requireUser();
+    const table = ctx.table ?? refuse('no such table');
+    return map(checks.currentCheck(ctx.db, ctx.checks, table, buildCheck), (check) => checkLinesAnswer(check));
+  },
 };
 
 const DELITEMMESA: Operation = {
