@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { createHandler } from './http/server';
+import { serveWith, type Serve } from './operations/dispatch';
 import type { BuiltCheck } from './operations/check/builtCheck';
 import type { Printer } from './printing/printer';
 import { ReceiptFolder } from './printing/receipts';
@@ -62,17 +63,49 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
   mkdirSync(opts.filesDir, { recursive: true });
   const printer = opts.printer;
   const receipts = opts.receipts ?? new ReceiptFolder(opts.filesDir);
-  const handler = createHandler({
+  const log = (line: string) => opts.logger.info(line);
+  const serve = serveWith({
     db: opts.db,
     now: () => opts.clock.now(),
     printer,
     filesDir: opts.filesDir,
     receipts,
+    log,
+    checks: opts.checks,
+    ready: new ReadyAnswers<ReadyBody>(),
+  });
+  const web = createWebServer({ serve, logger: opts.logger, filesDir: opts.filesDir, terminalDir: opts.terminalDir, limits: opts.limits });
+  printer.serve(opts.db, log);
+  return {
+    handler: web.handler,
+    server: web.server,
+    printer,
+    receipts,
+    close: async () => {
+      await web.close();
+      await printer.stop();
+    },
+  };
+}
+
+export interface WebServerOptions {
+  /** The operations, wherever they run. */
+  serve: Serve;
+  logger: Logger;
+  filesDir: string;
+  terminalDir: string;
+  limits?: Partial<ConnectionLimits>;
+}
+
+/** The HTTP server of the back office, not yet listening: its endpoint, files and limits. */
+export function createWebServer(opts: WebServerOptions): { handler: RequestListener; server: Server; close(): Promise<void> } {
+  mkdirSync(opts.filesDir, { recursive: true });
+  const handler = createHandler({
+    serve: opts.serve,
+    filesDir: opts.filesDir,
     terminalDir: opts.terminalDir,
     log: (line) => opts.logger.info(line),
     clock: () => performance.now(),
-    checks: opts.checks,
-    ready: new ReadyAnswers<ReadyBody>(),
   });
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const server = createServer(
@@ -87,20 +120,15 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
   );
   server.maxConnections = limits.maxConnections;
   capPerAddress(server, limits.perAddress);
-  printer.serve(opts.db, (line) => opts.logger.info(line));
   return {
     handler,
     server,
-    printer,
-    receipts,
-    close: async () => {
-      await new Promise<void>((resolve) => {
+    close: () =>
+      new Promise<void>((resolve) => {
         if (!server.listening) return resolve();
         server.close(() => resolve());
         server.closeAllConnections();
-      });
-      await printer.stop();
-    },
+      }),
   };
 }
 

@@ -2,13 +2,12 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createBackOffice, type Logger } from './app';
+import { createWebServer, type Logger } from './app';
 import type { Config } from './config';
-import { Printer } from './printing/printer';
-import { CheckCache } from './store/checkCache';
 import { openDatabase } from './store/db';
 import { shownUrl } from './store/postgres';
 import { seedDemo } from './store/seed';
+import { startStoreThread } from './storeThread';
 
 export const TERMINAL_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'terminal');
 
@@ -33,31 +32,28 @@ export function urlOf(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-/** Serves the back office in this process; `seed` false where the database was prepared already. */
+/**
+ * Serves the back office: HTTP in this thread, the database and the operations in the store's
+ * own (storeThread.ts); `seed` false where the database was prepared already.
+ */
 export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR, seed = true): Promise<Running> {
-  const db = await openDatabase(config.database);
-  if (seed && (await seedDemo(db, Date.now()))) logger.info(`Seeded the demo restaurant into ${shownUrl(config.database)}`);
-  const now = (): Date => new Date();
-  const app = createBackOffice({
-    db,
-    clock: { now },
-    logger,
-    printer: new Printer({ spoolDir: config.spool, address: config.printer, now, times: { leaseMs: config.printerLeaseMs }, keepDays: config.spoolDays }),
-    checks: new CheckCache(),
-    filesDir: config.files,
-    terminalDir,
-    limits: config.limits,
-  });
-  await new Promise<void>((resolve, reject) => {
-    app.server.once('error', reject);
-    app.server.listen(config.port, config.host, () => resolve());
-  });
-  const { port } = app.server.address() as AddressInfo;
+  const store = await startStoreThread(config, seed, logger);
+  const web = createWebServer({ serve: store.serve, logger, filesDir: config.files, terminalDir, limits: config.limits });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      web.server.once('error', reject);
+      web.server.listen(config.port, config.host, () => resolve());
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const { port } = web.server.address() as AddressInfo;
   return {
     url: urlOf(config.host, port),
     close: async () => {
-      await app.close();
-      await db.destroy();
+      await web.close();
+      await store.close();
     },
   };
 }

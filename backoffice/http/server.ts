@@ -3,16 +3,20 @@
 import { isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { dispatch, type Arrival, type Environment } from '../operations/dispatch';
-import { readRequestBody, UnreadableBody, writeResponseBody } from '../../src/protocol';
-import { ReadyBody } from '../operations/readyBody';
+import type { Arrival, Serve, Served } from '../operations/dispatch';
+import { readRequestBody, UnreadableBody } from '../../src/protocol';
 import { negotiate } from './encoding';
 import { receiptFile, sendFile, TerminalFiles } from './static';
 
 export const MAX_BODY = 1024 * 1024;
 
-export interface HttpOptions extends Environment {
+export interface HttpOptions {
+  /** The operations, in this thread or in the store's own (storeThread.ts). */
+  serve: Serve;
   terminalDir: string;
+  /** The receipt documents' folder. */
+  filesDir: string;
+  log: (line: string) => void;
   /** Milliseconds for the log's durations. */
   clock: () => number;
 }
@@ -75,8 +79,7 @@ function send(res: ServerResponse, status: number, text: string, type = 'text/pl
 }
 
 /** An operation's answer, compressed when the client takes it and it is big enough to pay. */
-function sendAnswer(req: IncomingMessage, res: ServerResponse, body: ReadyBody): void {
-  const { bytes, coding } = body.as(negotiate(req.headers['accept-encoding']));
+function sendAnswer(res: ServerResponse, { bytes, coding }: Served): void {
   const headers = [...CORS_PAIRS, 'Content-Type', 'text/plain; charset=utf-8', 'Content-Length', String(bytes.length), 'Cache-Control', 'no-store', 'Vary', 'Accept-Encoding'];
   if (coding) headers.push('Content-Encoding', coding);
   res.writeHead(200, headers);
@@ -149,8 +152,8 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     send(res, 200, '');
     return 'POST ONLINE.QX (unreadable)';
   }
-  const outcome = await dispatch(opts, form, req.socket.remoteAddress ?? '', arrival(req, body));
-  sendAnswer(req, res, outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer))));
+  const outcome = await opts.serve(form, req.socket.remoteAddress ?? '', arrival(req, body), negotiate(req.headers['accept-encoding']));
+  sendAnswer(res, outcome);
   return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
 }
 

@@ -3,7 +3,7 @@
 import type { Printer } from '../printing/printer';
 import type { ReceiptFolder } from '../printing/receipts';
 import { writeResponseBody } from '../../src/protocol';
-import { ReadyBody } from './readyBody';
+import { ReadyBody, type Coding } from './readyBody';
 import type { CheckCache } from '../store/checkCache';
 import type { ReadyAnswers } from '../store/readyAnswers';
 import { map, type Tx } from '../store/engine';
@@ -198,4 +198,26 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
     }
   }
   return repeated ? { name, answer, repeated } : { name, answer };
+}
+
+/** An operation's answer as it goes out, with what the log says of it. */
+export interface Served {
+  name: string;
+  refused?: string;
+  repeated?: boolean;
+  bytes: Buffer;
+  /** The coding the bytes carry (null: as written). */
+  coding: Coding | null;
+}
+
+/** Runs a request's operation and writes its answer in the coding asked for. */
+export type Serve = (form: Map<string, string>, from: string, arrival: Arrival | undefined, coding: Coding | null) => Promise<Served>;
+
+/** The operations of `env`, run in this thread. */
+export function serveWith(env: Environment): Serve {
+  return async (form, from, arrival, coding) => {
+    const outcome = await dispatch(env, form, from, arrival);
+    const body = outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer)));
+    return { name: outcome.name, refused: outcome.refused, repeated: outcome.repeated, ...body.as(coding) };
+  };
 }

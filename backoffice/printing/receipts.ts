@@ -1,11 +1,9 @@
 // The receipt documents' folder: documents made in a worker thread, written under unguessable
 // names, and those older than a day removed by a sweep that runs at most once a minute.
 import { mkdir, opendir, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../threads';
 import type { PdfDone, PdfJob } from './pdfWorker';
 import { receiptFileName } from './pdf';
 import type { Receipt } from './tickets';
@@ -98,7 +96,7 @@ class PdfWorker {
 
   #start(): Worker {
     if (this.#worker) return this.#worker;
-    const worker = startWorker();
+    const worker = startThread(new URL('./pdfWorker.ts', import.meta.url));
     worker.on('message', (done: PdfDone) => {
       const waiting = this.#waiting.get(done.id);
       this.#waiting.delete(done.id);
@@ -117,20 +115,6 @@ class PdfWorker {
     this.#worker = worker;
     return worker;
   }
-}
-
-/**
- * The worker beside this file. Run from the TypeScript sources, the worker first registers the tsx
- * loader, as the process that runs them did, and then loads its module.
- */
-function startWorker(): Worker {
-  if (!fileURLToPath(import.meta.url).endsWith('.ts')) return new Worker(new URL('./pdfWorker.js', import.meta.url));
-  // The loader's ES module entry, as its package names it (resolving from here would give the CommonJS one).
-  const pkg = createRequire(import.meta.url).resolve('tsx/package.json');
-  const { exports } = JSON.parse(readFileSync(pkg, 'utf8')) as { exports: Record<string, { import: { default: string } }> };
-  const tsx = pathToFileURL(join(dirname(pkg), exports['./esm/api'].import.default)).href;
-  const entry = new URL('./pdfWorker.ts', import.meta.url).href;
-  return new Worker(`import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`, { eval: true });
 }
 
 const shared = new PdfWorker();
