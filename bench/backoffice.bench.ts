@@ -1,8 +1,8 @@
 // The back office under 50 concurrent clients, run as npm start runs it, beside a bare Node.js
 // HTTP server answering a fixed body of the same size: GETMESA of a 50-line check, and
-// ADDITEMTABLE on checks that grow from empty to about a hundred lines; on SQLite, then on a
-// throwaway PostgreSQL server with 1, 2 and 4 workers. The load comes from this process, the
-// servers run in their own.
+// ADDITEMTABLE on checks that grow from empty to about 160 lines; on SQLite, then on a throwaway
+// PostgreSQL server with 1, 2 and 4 workers. The load comes from this process, the servers run in
+// their own, and each is warmed up before it is timed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -32,6 +32,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const ADDS = 3000;
+const WARM_ADDS = 500;
 const TABLES = 19;
 
 /**
@@ -129,6 +130,11 @@ async function measure(url: string): Promise<Measured> {
 
   await load(url, [{ body: getmesa }], 2000);
   const getmesaRate = await load(url, [{ body: getmesa }]);
+
+  // The adds' warm-up goes to table 1, whose check GETMESA has read already: the measured tables
+  // start empty.
+  let warm = 0;
+  await load(url, [{ setupRequest: (req) => ({ ...req, path: `/ONLINE.QX?random=${warm % 11}`, body: body(common, 'ADDITEMTABLE', add(1, warm++)) }) }], WARM_ADDS);
 
   let n = 0;
   let bytes = 0;
@@ -229,7 +235,9 @@ const bench: Bench = async () => {
     writeFileSync(file, 'x'.repeat(sqlite.addBytes));
     const bare2 = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/, join(dir, 'bare2.log'));
     children.push(bare2.child);
-    const bareAdd = await load(bare2.url, [{ body: body(ANONYMOUS, 'ADDITEMTABLE', add(2, 0)) }]);
+    const addBody = body(ANONYMOUS, 'ADDITEMTABLE', add(2, 0));
+    await load(bare2.url, [{ body: addBody }], 2000);
+    const bareAdd = await load(bare2.url, [{ body: addBody }]);
     stop(bare2.child);
 
     const rows: BenchRow[] = [
