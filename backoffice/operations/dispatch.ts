@@ -191,8 +191,8 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   for (const job of jobs) {
     try {
       const more = await job();
-      // Assigned after the handler's variables, also where those went out as bytes already.
-      if (more) answer = answer instanceof ReadyBody ? new ReadyBody(Buffer.concat([answer.bytes, Buffer.from(writeResponseBody(more))])) : { ...answer, ...more };
+      // An answer kept as bytes (a check, a search, a repeat) comes from operations that leave no variables for after the commit.
+      if (more && !(answer instanceof ReadyBody)) answer = { ...answer, ...more };
     } catch (error) {
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }

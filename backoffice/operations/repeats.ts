@@ -29,13 +29,13 @@ export interface Sent {
 
 /** How a request was answered: carried out now, or as a repeat of one carried out before. */
 export interface Once {
-  answer: ReadyBody;
+  answer: Answer | ReadyBody;
   repeated: boolean;
 }
 
 type Run = () => Maybe<Answer | ReadyBody>;
 
-const bodyOf = (answer: Answer | ReadyBody): ReadyBody => (answer instanceof ReadyBody ? answer : new ReadyBody(Buffer.from(writeResponseBody(answer))));
+const textOf = (answer: Answer | ReadyBody): string => (answer instanceof ReadyBody ? answer.bytes.toString() : writeResponseBody(answer));
 
 /**
  * When `sent` repeats the latest request with its body: the body written before, or what `repeat`
@@ -45,11 +45,10 @@ const bodyOf = (answer: Answer | ReadyBody): ReadyBody => (answer instanceof Rea
 export function answerOnce(tx: Tx, sent: Sent, now: number, run: Run, repeat?: Run): Maybe<Once> {
   return map(answers.find(tx, sent.terminal, sent.hash), (kept) => {
     if (kept && kept.number === sent.number && kept.answeredAt > now - REPEAT_WINDOW_MS) {
-      return repeat ? map(repeat(), (answer) => ({ answer: bodyOf(answer), repeated: true })) : { answer: new ReadyBody(Buffer.from(kept.answer)), repeated: true };
+      return repeat ? map(repeat(), (answer) => ({ answer, repeated: true })) : { answer: new ReadyBody(Buffer.from(kept.answer)), repeated: true };
     }
-    return map(run(), (answer) => {
-      const body = bodyOf(answer);
-      return map(answers.keep(tx, { ...sent, answer: repeat ? '' : body.bytes.toString(), at: now, before: now - REPEAT_WINDOW_MS }), () => ({ answer: body, repeated: false }));
-    });
+    return map(run(), (answer) =>
+      map(answers.keep(tx, { ...sent, answer: repeat ? '' : textOf(answer), at: now, before: now - REPEAT_WINDOW_MS }), () => ({ answer, repeated: false })),
+    );
   }) as Maybe<Once>;
 }

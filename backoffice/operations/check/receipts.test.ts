@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildRequestBody } from '../../../src/protocol';
 import { renderInWorker, type RenderPdf } from '../../printing/receipts';
 import { MANAGER } from '../../testkit';
 import { add, getMesa, openDay, pay, pdfText, type Day } from './support';
@@ -48,6 +49,14 @@ describe('receipt documents', () => {
     const name = String((await pending).FArquivoVenda);
     expect(name).toMatch(/^receipt-\d+-[0-9a-f]{16}\.pdf$/);
     expect(pdfText(readFileSync(join(day.t.dir, 'files', name)))).toContain('Spaghetti Bolognese');
+  });
+
+  it('the answer assigns the name of the document once', async () => {
+    const body = buildRequestBody(
+      [['QXONLINEPT', 'PRINTVENDA'], ['IDUSERAPROVADO', MANAGER.id], ['IDVENDA', 'LAST'], ['GAVETA', '0'], ['BROWSER', 'TRUE']],
+      { ...day.t.as, IDEMPRESA: '1', VERSAO: '1.3' },
+    );
+    expect(await (await day.t.post(body)).text()).toMatch(/^FArquivoVenda="receipt-\d+-[0-9a-f]{16}\.pdf";$/);
   });
 
   it('a document that cannot be made is answered with no name, never an earlier one, and the log says so', async () => {
