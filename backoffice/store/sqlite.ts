@@ -4,9 +4,10 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, SqliteDriver, sql, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { CHECK_FIELDS, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
+import { Checkpointer, defaultSyncFile, LogSync, type SyncFile } from './sqliteLog';
 
 const CACHE_LIMIT = 500;
 
@@ -62,29 +63,43 @@ class Lock {
   }
 }
 
-/** Kysely's driver holding the lock while Kysely has the connection: the database as tests and the seed use it waits for transactions of ours, and they for it. */
+/**
+ * Kysely's driver holding the lock while Kysely has the connection: the database as tests and the
+ * seed use it waits for transactions of ours, and they for it. What it wrote is on disk before
+ * Kysely hands back the connection, and the engine has stopped before the connection closes.
+ */
 class LockingDriver extends SqliteDriver {
-  constructor(config: SqliteDialectConfig, private readonly lock: Lock) {
+  #changes = 0;
+
+  constructor(config: SqliteDialectConfig, private readonly lock: Lock, private readonly engine: SqliteEngine) {
     super(config);
   }
 
   override async acquireConnection() {
     await this.lock.take();
+    this.#changes = this.engine.changes();
     return super.acquireConnection();
   }
 
   override async releaseConnection(): Promise<void> {
+    const wrote = this.engine.changes() !== this.#changes;
     this.lock.release();
+    if (wrote) await this.engine.durable();
+  }
+
+  override async destroy(): Promise<void> {
+    await this.engine.close();
+    await super.destroy();
   }
 }
 
 class LockingDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig, private readonly lock: Lock) {
+  constructor(private readonly config: SqliteDialectConfig, private readonly lock: Lock, private readonly engine: SqliteEngine) {
     super(config);
   }
 
   override createDriver() {
-    return new LockingDriver(this.config, this.lock);
+    return new LockingDriver(this.config, this.lock, this.engine);
   }
 }
 
@@ -97,10 +112,15 @@ class SqliteTx implements Tx {
   /** What this operation keeps, handed to the batch when it ends well. */
   readonly own = new Map<string, unknown>();
 
-  constructor(readonly db: Kysely<Database>, private readonly statements: StatementCache, private readonly batchKept: ReadonlyMap<string, unknown>) {}
+  constructor(
+    readonly db: Kysely<Database>,
+    private readonly statements: StatementCache,
+    private readonly batchKept: ReadonlyMap<string, unknown>,
+    private readonly unsynced: LogSync | null,
+  ) {}
 
   kept(key: string): unknown {
-    return this.own.get(key) ?? this.batchKept.get(key);
+    return this.own.get(key) ?? this.batchKept.get(key) ?? this.unsynced?.kept(key);
   }
 
   keep(key: string, value: unknown): void {
@@ -205,6 +225,9 @@ class Batch {
   taken = 0;
   running = false;
   commitScheduled = false;
+
+  /** The connection's count of changed rows when the batch began: whether it wrote at all. */
+  constructor(readonly changesBefore: number) {}
 }
 
 /** Operations per shared commit: enough to spare most syncs under a rush, few enough to bound the wait. */
@@ -224,12 +247,16 @@ export class SqliteEngine implements Engine {
   readonly #savepoint: SQLite.Statement;
   readonly #release: SQLite.Statement;
   readonly #rollbackTo: SQLite.Statement;
+  readonly #changes: SQLite.Statement;
+  /** Syncs the log after commits (WAL on a file); null: the commit syncs it (synchronous = FULL). */
+  readonly #log: LogSync | null;
+  readonly #checkpointer: Checkpointer | null;
   #batch: Batch | null = null;
   /** Operations waiting for the next batch, while the connection is busy or a batch is full. */
   readonly #next: Pending[] = [];
   #opening = false;
 
-  constructor(statements: StatementCache, lock: Lock) {
+  constructor(statements: StatementCache, lock: Lock, log?: { file: string; sync: SyncFile; checkpointEvery?: number }) {
     this.#sqlite = statements.sqlite;
     this.#statements = statements;
     this.#lock = lock;
@@ -241,6 +268,28 @@ export class SqliteEngine implements Engine {
     this.#savepoint = this.#sqlite.prepare('savepoint op');
     this.#release = this.#sqlite.prepare('release op');
     this.#rollbackTo = this.#sqlite.prepare('rollback to op');
+    this.#changes = this.#sqlite.prepare('select total_changes()').pluck();
+    const checkpointer = log ? new Checkpointer(log.file, log.checkpointEvery) : null;
+    this.#checkpointer = checkpointer;
+    this.#log = log ? new LogSync(log.file, log.sync, (wrote) => checkpointer?.wrote(wrote)) : null;
+  }
+
+  /** Rows changed on the connection since it opened. */
+  changes(): number {
+    return this.#changes.get() as number;
+  }
+
+  /** Resolves once what has been committed so far is on disk. */
+  durable(): Promise<void> {
+    const log = this.#log;
+    if (!log) return Promise.resolve();
+    return new Promise((resolve, reject) => log.committed({ wrote: true, kept: new Map(), settle: (error) => (error ? reject(error) : resolve()) }));
+  }
+
+  /** Settles what waits for the disk and stops the checkpoints; the connection is closed after. */
+  async close(): Promise<void> {
+    await this.#log?.close();
+    await this.#checkpointer?.close();
   }
 
   /**
@@ -277,7 +326,7 @@ export class SqliteEngine implements Engine {
   }
 
   #start(): void {
-    const batch = new Batch();
+    const batch = new Batch(this.changes());
     batch.queue.push(...this.#next.splice(0, BATCH_LIMIT));
     if (batch.queue.length === 0) {
       this.#lock.release();
@@ -308,7 +357,7 @@ export class SqliteEngine implements Engine {
   }
 
   #runOne(batch: Batch, op: Pending): void {
-    const tx = new SqliteTx(this.#db, this.#statements, batch.kept);
+    const tx = new SqliteTx(this.#db, this.#statements, batch.kept, this.#log);
     let result: Maybe<unknown>;
     try {
       this.#savepoint.run();
@@ -375,7 +424,10 @@ export class SqliteEngine implements Engine {
     this.#openNext();
   }
 
-  /** Commits once nothing of the batch is left to run, then answers each operation in order. */
+  /**
+   * Commits once nothing of the batch is left to run, and answers each operation in order once the
+   * commit is on disk; the next batch meanwhile runs on the connection.
+   */
   #end(batch: Batch): void {
     if (this.#batch !== batch) return;
     batch.commitScheduled = false;
@@ -388,7 +440,8 @@ export class SqliteEngine implements Engine {
     }
     this.#batch = null;
     this.#lock.release();
-    this.#answer(batch, undefined);
+    if (this.#log) this.#log.committed({ wrote: this.changes() !== batch.changesBefore, kept: batch.kept, settle: (error) => this.#answer(batch, error) });
+    else this.#answer(batch, undefined);
     this.#openNext();
   }
 
@@ -409,24 +462,34 @@ export class SqliteEngine implements Engine {
   }
 }
 
+export interface SqliteOptions {
+  /** How the log is synced after a commit (fs.fdatasync); tests hold or fail it. */
+  syncFile?: SyncFile;
+  /** Commits that wrote between two checkpoints of the background thread. */
+  checkpointEvery?: number;
+}
+
 /**
  * ":memory:" or a file, created with its folder when missing, in WAL mode: the query builder on
  * it (for the migrations, the seed and tests) and the engine that runs the operations.
  */
-export function openSqlite(file: string): { db: Kysely<Database>; engine: SqliteEngine } {
+export function openSqlite(file: string, options: SqliteOptions = {}): { db: Kysely<Database>; engine: SqliteEngine } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  // Every commit is synced before its operations are answered, so an answer survives a power cut;
-  // group commit (SqliteEngine.transaction) shares that sync among the operations of a rush.
-  sqlite.pragma('synchronous = FULL');
-  // A checkpoint syncs both files: every 10,000 pages (40 MB of log) rather than every 1,000, so
-  // a busy service does not pay two syncs every few hundred commits.
-  sqlite.pragma('wal_autocheckpoint = 10000');
+  const wal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  // Every commit is on disk before its operations are answered, so an answer survives a power cut.
+  // In WAL mode the engine syncs the log itself, off the event loop, after each commit that wrote
+  // (SqliteEngine.transaction; group commit shares one sync among a rush), and a thread of its own
+  // checkpoints: SQLite, at NORMAL, then syncs only around checkpoints. Its own automatic
+  // checkpoint, which would stall the event loop, stays only as a safety net.
+  sqlite.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  if (wal) sqlite.pragma('wal_autocheckpoint = 50000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const statements = new StatementCache(sqlite);
   const lock = new Lock();
-  const db = new Kysely<Database>({ dialect: new LockingDialect({ database: statements.database }, lock) });
-  return { db, engine: new SqliteEngine(statements, lock) };
+  const log = wal ? { file: resolve(file), sync: options.syncFile ?? defaultSyncFile, checkpointEvery: options.checkpointEvery } : undefined;
+  const engine = new SqliteEngine(statements, lock, log);
+  const db = new Kysely<Database>({ dialect: new LockingDialect({ database: statements.database }, lock, engine) });
+  return { db, engine };
 }
