@@ -1,6 +1,6 @@
 // Operations that arrive together share one commit, each in its own savepoint, and are answered
-// only once that commit is on disk.
-import { fdatasync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// only once that commit is on disk; checkpoints come from a thread of their own.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -10,7 +10,6 @@ import { migrate, openDatabase } from './db';
 import type { Db } from './schema';
 import type { Tx } from './engine';
 import { openSqlite, type SqliteOptions } from './sqlite';
-import type { SyncFile } from './sqliteLog';
 
 let dir: string;
 let db: Db;
@@ -18,8 +17,6 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'group-commit-'));
   db = await openDatabase(join(dir, 'r.db'));
   await db.insertInto('company').values({ name: 'Test', language: 'EN-US' }).execute();
-  holding = false;
-  held.length = 0;
 });
 afterEach(async () => {
   await db.destroy();
@@ -89,95 +86,15 @@ it('what an operation keeps reaches the later ones of its batch only if it ended
   expect(await db.engine.transaction(false, (tx) => tx.kept('check 5 7') ?? 'none')).toBe('none');
 });
 
-// The log's sync as a test holds it: while holding, each sync waits in `held` for its outcome.
-let holding = false;
-const held: ((error: Error | null) => void)[] = [];
-const syncFile: SyncFile = (fd, done) => (holding ? held.push(done) : fdatasync(fd, done));
-
-/** The test's database anew, on a file of its own, with the held sync. */
+/** The test's database anew, on a file of its own. */
 async function reopen(options: SqliteOptions = {}): Promise<string> {
   await db.destroy();
-  const file = join(dir, 'held.db');
-  const { db: opened, engine } = openSqlite(file, { syncFile, ...options });
+  const file = join(dir, 'checkpoints.db');
+  const { db: opened, engine } = openSqlite(file, options);
   db = await migrate(opened, engine);
   await db.insertInto('company').values({ name: 'Test', language: 'EN-US' }).execute();
   return file;
 }
-
-const answers: string[] = [];
-beforeEach(() => {
-  answers.length = 0;
-});
-const track = (name: string, answer: Promise<unknown>) =>
-  answer.then(
-    (value) => void answers.push(`${name}: ${String(value)}`),
-    (error: unknown) => void answers.push(`${name} failed: ${(error as Error).message}`),
-  );
-const names = async (tx: Tx) => (await tx.db.selectFrom('customers').select('name').orderBy('id').execute()).map((c) => c.name).join(',');
-/** Resolves once the batches opened before it have committed: the query waits for the connection. */
-const committed = () => customers();
-
-it('answers a batch and runs its after-commit work only once its log is synced, while later batches run on what it kept', async () => {
-  await reopen();
-  holding = true;
-  const done: string[] = [];
-  const ana = track('Ana', db.engine.transaction(true, async (tx) => {
-    tx.afterCommit(() => done.push('Ana'));
-    tx.keep('check 5 7', 'kept by Ana');
-    await addCustomer(tx, 'Ana');
-    return 'added';
-  }));
-  await until(() => held.length === 1);
-  const bea = track('Bea', db.engine.transaction(true, async (tx) => {
-    const seen = await names(tx);
-    await addCustomer(tx, 'Bea');
-    return `saw ${seen} and ${String(tx.kept('check 5 7'))}`;
-  }));
-  await committed();
-  const read = track('read', db.engine.transaction(false, names));
-  await committed();
-  expect(answers).toEqual([]);
-  expect(done).toEqual([]);
-  expect(held).toHaveLength(1);
-
-  held.shift()!(null);
-  await ana;
-  expect(answers).toEqual(['Ana: added']);
-  expect(done).toEqual(['Ana']);
-  // One sync for the batches committed while the first ran; the read waits for it too.
-  expect(held).toHaveLength(1);
-  holding = false;
-  held.shift()!(null);
-  await Promise.all([bea, read]);
-  expect(answers).toEqual(['Ana: added', 'Bea: saw Ana and kept by Ana', 'read: Ana,Bea']);
-  expect(await db.engine.transaction(false, (tx) => tx.kept('check 5 7') ?? 'none')).toBe('none');
-});
-
-it('a failed log sync fails every operation of the batches it covered, and the next batch goes on', async () => {
-  await reopen();
-  holding = true;
-  const done: string[] = [];
-  const add = (name: string) =>
-    track(name, db.engine.transaction(true, async (tx) => {
-      tx.afterCommit(() => done.push(name));
-      await addCustomer(tx, name);
-      return 'added';
-    }));
-  const ana = add('Ana');
-  await until(() => held.length === 1);
-  const waiting = [add('Bea'), add('Cai')];
-  await committed();
-  waiting.push(add('Dan'));
-  await committed();
-  held.shift()!(null);
-  await ana;
-  held.shift()!(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
-  await Promise.all(waiting);
-  holding = false;
-  await add('Eve');
-  expect(answers).toEqual(['Ana: added', 'Bea failed: EIO: i/o error, fdatasync', 'Cai failed: EIO: i/o error, fdatasync', 'Dan failed: EIO: i/o error, fdatasync', 'Eve: added']);
-  expect(done).toEqual(['Ana', 'Eve']);
-});
 
 it('copies the log into the database file from its own thread once enough commits wrote', async () => {
   const file = await reopen({ checkpointEvery: 10 });

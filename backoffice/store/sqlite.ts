@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { CHECK_FIELDS, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
-import { Checkpointer, defaultSyncFile, LogSync, type SyncFile } from './sqliteLog';
+import { Checkpointer } from './sqliteCheckpoints';
 
 const CACHE_LIMIT = 500;
 
@@ -65,26 +65,21 @@ class Lock {
 
 /**
  * Kysely's driver holding the lock while Kysely has the connection: the database as tests and the
- * seed use it waits for transactions of ours, and they for it. What it wrote is on disk before
- * Kysely hands back the connection, and the engine has stopped before the connection closes.
+ * seed use it waits for transactions of ours, and they for it. The engine's checkpoints have
+ * stopped before the connection closes.
  */
 class LockingDriver extends SqliteDriver {
-  #changes = 0;
-
   constructor(config: SqliteDialectConfig, private readonly lock: Lock, private readonly engine: SqliteEngine) {
     super(config);
   }
 
   override async acquireConnection() {
     await this.lock.take();
-    this.#changes = this.engine.changes();
     return super.acquireConnection();
   }
 
   override async releaseConnection(): Promise<void> {
-    const wrote = this.engine.changes() !== this.#changes;
     this.lock.release();
-    if (wrote) await this.engine.durable();
   }
 
   override async destroy(): Promise<void> {
@@ -112,15 +107,10 @@ class SqliteTx implements Tx {
   /** What this operation keeps, handed to the batch when it ends well. */
   readonly own = new Map<string, unknown>();
 
-  constructor(
-    readonly db: Kysely<Database>,
-    private readonly statements: StatementCache,
-    private readonly batchKept: ReadonlyMap<string, unknown>,
-    private readonly unsynced: LogSync | null,
-  ) {}
+  constructor(readonly db: Kysely<Database>, private readonly statements: StatementCache, private readonly batchKept: ReadonlyMap<string, unknown>) {}
 
   kept(key: string): unknown {
-    return this.own.get(key) ?? this.batchKept.get(key) ?? this.unsynced?.kept(key);
+    return this.own.get(key) ?? this.batchKept.get(key);
   }
 
   keep(key: string, value: unknown): void {
@@ -248,15 +238,14 @@ export class SqliteEngine implements Engine {
   readonly #release: SQLite.Statement;
   readonly #rollbackTo: SQLite.Statement;
   readonly #changes: SQLite.Statement;
-  /** Syncs the log after commits (WAL on a file); null: the commit syncs it (synchronous = FULL). */
-  readonly #log: LogSync | null;
+  /** Checkpoints of a WAL file, from a thread of their own. */
   readonly #checkpointer: Checkpointer | null;
   #batch: Batch | null = null;
   /** Operations waiting for the next batch, while the connection is busy or a batch is full. */
   readonly #next: Pending[] = [];
   #opening = false;
 
-  constructor(statements: StatementCache, lock: Lock, log?: { file: string; sync: SyncFile; checkpointEvery?: number }) {
+  constructor(statements: StatementCache, lock: Lock, log?: { file: string; checkpointEvery?: number }) {
     this.#sqlite = statements.sqlite;
     this.#statements = statements;
     this.#lock = lock;
@@ -269,9 +258,7 @@ export class SqliteEngine implements Engine {
     this.#release = this.#sqlite.prepare('release op');
     this.#rollbackTo = this.#sqlite.prepare('rollback to op');
     this.#changes = this.#sqlite.prepare('select total_changes()').pluck();
-    const checkpointer = log ? new Checkpointer(log.file, log.checkpointEvery) : null;
-    this.#checkpointer = checkpointer;
-    this.#log = log ? new LogSync(log.file, log.sync, (wrote) => checkpointer?.wrote(wrote)) : null;
+    this.#checkpointer = log ? new Checkpointer(log.file, log.checkpointEvery) : null;
   }
 
   /** Rows changed on the connection since it opened. */
@@ -279,16 +266,8 @@ export class SqliteEngine implements Engine {
     return this.#changes.get() as number;
   }
 
-  /** Resolves once what has been committed so far is on disk. */
-  durable(): Promise<void> {
-    const log = this.#log;
-    if (!log) return Promise.resolve();
-    return new Promise((resolve, reject) => log.committed({ wrote: true, kept: new Map(), settle: (error) => (error ? reject(error) : resolve()) }));
-  }
-
-  /** Settles what waits for the disk and stops the checkpoints; the connection is closed after. */
+  /** Stops the checkpoints; the connection is closed after. */
   async close(): Promise<void> {
-    await this.#log?.close();
     await this.#checkpointer?.close();
   }
 
@@ -357,7 +336,7 @@ export class SqliteEngine implements Engine {
   }
 
   #runOne(batch: Batch, op: Pending): void {
-    const tx = new SqliteTx(this.#db, this.#statements, batch.kept, this.#log);
+    const tx = new SqliteTx(this.#db, this.#statements, batch.kept);
     let result: Maybe<unknown>;
     try {
       this.#savepoint.run();
@@ -424,10 +403,7 @@ export class SqliteEngine implements Engine {
     this.#openNext();
   }
 
-  /**
-   * Commits once nothing of the batch is left to run, and answers each operation in order once the
-   * commit is on disk; the next batch meanwhile runs on the connection.
-   */
+  /** Commits once nothing of the batch is left to run, then answers each operation in order. */
   #end(batch: Batch): void {
     if (this.#batch !== batch) return;
     batch.commitScheduled = false;
@@ -440,8 +416,8 @@ export class SqliteEngine implements Engine {
     }
     this.#batch = null;
     this.#lock.release();
-    if (this.#log) this.#log.committed({ wrote: this.changes() !== batch.changesBefore, kept: batch.kept, settle: (error) => this.#answer(batch, error) });
-    else this.#answer(batch, undefined);
+    if (this.changes() !== batch.changesBefore) this.#checkpointer?.wrote(1);
+    this.#answer(batch, undefined);
     this.#openNext();
   }
 
@@ -463,8 +439,6 @@ export class SqliteEngine implements Engine {
 }
 
 export interface SqliteOptions {
-  /** How the log is synced after a commit (fs.fdatasync); tests hold or fail it. */
-  syncFile?: SyncFile;
   /** Commits that wrote between two checkpoints of the background thread. */
   checkpointEvery?: number;
 }
@@ -477,18 +451,17 @@ export function openSqlite(file: string, options: SqliteOptions = {}): { db: Kys
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   const wal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
-  // Every commit is on disk before its operations are answered, so an answer survives a power cut.
-  // In WAL mode the engine syncs the log itself, off the event loop, after each commit that wrote
-  // (SqliteEngine.transaction; group commit shares one sync among a rush), and a thread of its own
-  // checkpoints: SQLite, at NORMAL, then syncs only around checkpoints. Its own automatic
-  // checkpoint, which would stall the event loop, stays only as a safety net.
-  sqlite.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  // Every commit is synced before its operations are answered, so an answer survives a power cut;
+  // group commit (SqliteEngine.transaction) shares that sync among the operations of a rush.
+  sqlite.pragma('synchronous = FULL');
+  // Checkpoints come from a thread of their own (sqliteCheckpoints.ts); SQLite's own, which would
+  // run inside a COMMIT, stays only as a safety net.
   if (wal) sqlite.pragma('wal_autocheckpoint = 50000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const statements = new StatementCache(sqlite);
   const lock = new Lock();
-  const log = wal ? { file: resolve(file), sync: options.syncFile ?? defaultSyncFile, checkpointEvery: options.checkpointEvery } : undefined;
+  const log = wal ? { file: resolve(file), checkpointEvery: options.checkpointEvery } : undefined;
   const engine = new SqliteEngine(statements, lock, log);
   const db = new Kysely<Database>({ dialect: new LockingDialect({ database: statements.database }, lock, engine) });
   return { db, engine };
