@@ -220,8 +220,12 @@ class Batch {
   constructor(readonly changesBefore: number) {}
 }
 
-/** Operations per shared commit: enough to spare most syncs under a rush, few enough to bound the wait. */
-export const BATCH_LIMIT = 64;
+/**
+ * Operations per shared commit: enough to spare most syncs under a rush, few enough that a rush
+ * from every terminal at once splits in batches, the answers of one going out while the next runs
+ * (16 served 50 clients' adds about a tenth faster than 64).
+ */
+export const BATCH_LIMIT = 16;
 
 export class SqliteEngine implements Engine {
   readonly schema = schema;
