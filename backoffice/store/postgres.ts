@@ -36,6 +36,18 @@ export function withoutNul(parameters: ReadonlyArray<unknown>): unknown[] {
   return parameters.map((p) => (typeof p === 'string' && p.includes('\0') ? p.replaceAll('\0', '') : p));
 }
 
+/**
+ * The texts of the queries written once (engine.ts `Query`), each with the name it is prepared
+ * under: the server parses and plans it once per connection rather than on every request.
+ */
+const prepared = new Map<string, string>();
+
+function preparedName(text: string): string {
+  let name = prepared.get(text);
+  if (name === undefined) prepared.set(text, (name = `q${prepared.size + 1}`));
+  return name;
+}
+
 /** pg's pool as Kysely's dialect takes it, with parameters free of NUL. */
 function dialectPool(pool: pg.Pool): PostgresPool {
   return {
@@ -43,7 +55,10 @@ function dialectPool(pool: pg.Pool): PostgresPool {
     async connect() {
       const client = await pool.connect();
       return {
-        query: ((text: string, parameters: ReadonlyArray<unknown>) => client.query(text, withoutNul(parameters))) as unknown as PostgresPoolClient['query'],
+        query: ((text: string, parameters: ReadonlyArray<unknown>) => {
+          const name = prepared.get(text);
+          return name === undefined ? client.query(text, withoutNul(parameters)) : client.query({ name, text, values: withoutNul(parameters) });
+        }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
         get processID() {
           return (client as unknown as { processID?: number }).processID;
@@ -79,6 +94,8 @@ const pause = (attempt: number): Promise<void> => new Promise((resolve) => setTi
 
 const CHECK_JSON = `select coalesce(json_agg(json_build_array(${CHECK_FIELDS.join(', ')})), '[]')::text as j from order_lines where table_id = $1`;
 const GUEST_CHECK_JSON = `${CHECK_JSON} and guest = $2`;
+preparedName(CHECK_JSON);
+preparedName(GUEST_CHECK_JSON);
 
 class PostgresTx implements Tx {
   readonly jobs: (() => void)[] = [];
@@ -87,7 +104,9 @@ class PostgresTx implements Tx {
   constructor(readonly db: Transaction<Database>, private readonly main: Kysely<Database>) {}
 
   async rows<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): Promise<R[]> {
-    return (await this.db.executeQuery(CompiledQuery.raw(query.sql(this.main), query.parameters(args)))).rows as R[];
+    const text = query.sql(this.main);
+    preparedName(text);
+    return (await this.db.executeQuery(CompiledQuery.raw(text, query.parameters(args)))).rows as R[];
   }
 
   async row<R>(query: Query<R>, args: Readonly<Record<string, unknown>>): Promise<R | undefined> {
