@@ -104,7 +104,11 @@ function freePort(host: string): Promise<number> {
 
 export async function runWorker(config: Config, logger: Logger & { flush(): void }): Promise<void> {
   process.on('exit', () => logger.flush());
-  const running = await start(config, logger, undefined, false);
+  // A worker whose store's thread stopped can answer nothing: it ends, and the primary starts another.
+  const running = await start(config, logger, undefined, false, (error) => {
+    logger.info(`Worker ${process.pid}: the store's thread stopped (${error.message}); ending`);
+    process.exit(1);
+  });
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

@@ -34,10 +34,11 @@ export function urlOf(host: string, port: number): string {
 
 /**
  * Serves the back office: HTTP in this thread, the database and the operations in the store's
- * own (storeThread.ts); `seed` false where the database was prepared already.
+ * own (storeThread.ts); `seed` false where the database was prepared already; `lost` hears of a
+ * store's thread that stopped while serving.
  */
-export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR, seed = true): Promise<Running> {
-  const store = await startStoreThread(config, seed, logger);
+export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR, seed = true, lost?: (error: Error) => void): Promise<Running> {
+  const store = await startStoreThread(config, seed, logger, lost);
   const web = createWebServer({ serve: store.serve, logger, filesDir: config.files, terminalDir, limits: config.limits });
   try {
     await new Promise<void>((resolve, reject) => {

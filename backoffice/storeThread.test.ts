@@ -35,6 +35,15 @@ it.runIf(TEST_ENGINE === 'sqlite')('seeds, serves and logs from its own thread, 
   }
 });
 
+it.runIf(TEST_ENGINE === 'sqlite')('a thread that stops while serving fails every request from then on, and says so', async () => {
+  const lost: string[] = [];
+  const store = await startStoreThread(configIn(), true, { info: () => undefined }, (error) => lost.push(error.message));
+  await store.thread.terminate();
+  await expect(store.serve(form('GETIDTERMINAL'), '127.0.0.1', undefined, null)).rejects.toThrow("the store's thread stopped");
+  expect(lost).toEqual(["the store's thread stopped (1)"]);
+  await store.close();
+});
+
 it.runIf(TEST_ENGINE === 'sqlite')('a database it cannot open stops its start with the reason', async () => {
   const config = configIn();
   // A folder that is a file.

@@ -26,20 +26,29 @@ class StoreFailure extends Error {
 
 export interface StoreThread {
   serve: Serve;
+  /** The thread itself. */
+  readonly thread: Worker;
   /** Gives the printer up, closes the database and ends the thread. */
   close(): Promise<void>;
 }
 
-/** Starts the store's thread on `config`'s database, seeded first when `seed`; resolves once it serves. */
-export function startStoreThread(config: Config, seed: boolean, logger: Logger): Promise<StoreThread> {
+/**
+ * Starts the store's thread on `config`'s database, seeded first when `seed`; resolves once it
+ * serves. `lost` hears of a thread that stopped while serving: every request then fails.
+ */
+export function startStoreThread(config: Config, seed: boolean, logger: Logger, lost: (error: Error) => void = () => undefined): Promise<StoreThread> {
   const worker: Worker = startThread(new URL('./storeWorker.ts', import.meta.url), { workerData: { config, seed } });
   const waiting = new Map<number, { resolve(served: Served): void; reject(error: Error): void }>();
   let next = 1;
   let gone: Error | null = null;
   let closed: () => void = () => undefined;
   return new Promise<StoreThread>((resolve, reject) => {
+    let serving = false;
+    let closing = false;
     const fail = (error: Error) => {
-      gone ??= error;
+      if (gone) return;
+      gone = error;
+      if (serving && !closing) lost(error);
       for (const w of waiting.values()) w.reject(error);
       waiting.clear();
       reject(error);
@@ -59,8 +68,10 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger):
         reject(new Error(message.unusable));
         void worker.terminate();
       } else if ('closed' in message) closed();
-      else
+      else {
+        serving = true;
         resolve({
+          thread: worker,
           serve: (form, from, arrival, coding) =>
             new Promise<Served>((resolveServed, rejectServed) => {
               if (gone) return rejectServed(gone);
@@ -70,6 +81,7 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger):
             }),
           close: async () => {
             if (gone) return;
+            closing = true;
             await new Promise<void>((done) => {
               closed = done;
               worker.postMessage({ close: true } satisfies ToStore);
@@ -77,6 +89,7 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger):
             await worker.terminate();
           },
         });
+      }
     });
   });
 }
