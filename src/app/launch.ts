@@ -2,7 +2,7 @@
 // device-ready event and the controls that act before any environment load.
 import { getajaxeval } from '../link/ajax';
 import { getIdTerminal } from '../link/operations';
-import { byId, onClick } from '../shell/toolkit/ui';
+import { byId, onClick, whenBuilt } from '../shell/toolkit/ui';
 import { openPanel, showScreen } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { storedServerAddress, storedTerminalId, storeSettings } from '../shell/settings';
@@ -78,7 +78,7 @@ export function launch(t: Terminal): void {
   onClick(t.ui, byId(t.ui, 'btnfuncoes'), () => openPanel(t.ui, 'left-panel'));
   bindLogin(t);
   onClick(t.ui, byId(t.ui, 'btnlogar'), () => logar(t));
-  bindCaixaDialogs(t);
+  whenBuilt(t.ui, () => bindCaixaDialogs(t));
   t.store.add(t.ports.phone.onDeviceReady(() => onDeviceReady(t)));
   inicia(t);
 }
