@@ -14,6 +14,11 @@ const terminal = createTerminal(ports, root, { firstScreenFirst: true });
 terminal.store.add(installGlobalErrorHook(terminal.ui));
 // A new build takes over while nobody is logged in: before the first login, or after a logout.
 const nobodyLoggedIn = () => terminal.session.G_IDUSERLOGADO === '' || terminal.session.G_IDUSERLOGADO === '-1';
-terminal.store.add(installShellCache({ inFlight: ports.inFlight, mayReload: nobodyLoggedIn }));
 launch(terminal);
-terminal.store.add(afterFirstPaint(() => buildLater(terminal.ui)));
+// Neither the other surfaces nor the worker's registration is needed for the first screen.
+terminal.store.add(
+  afterFirstPaint(() => {
+    buildLater(terminal.ui);
+    terminal.store.add(installShellCache({ inFlight: ports.inFlight, mayReload: nobodyLoggedIn }));
+  }),
+);

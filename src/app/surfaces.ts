@@ -15,10 +15,25 @@ import { buildSplit, buildTips, checkColumn, groupsColumn, itemEntryPopup, produ
 import { buildCard, buildCardEntry, buildChange, buildCheckout, buildCustomer } from '../payment/layout';
 import { buildCardTips, buildCashInOut, buildCloseCheckout, buildLastSales, buildOpenCheckout, functionsPanel, REGISTER_BACK_BUTTONS } from '../register/layout';
 
+/**
+ * The main screen, which the login lies over. Its Functions panel and item entry pop-up are hidden
+ * until used, so with `firstScreenFirst` they come with the surfaces left for later.
+ */
+function mainScreen(ui: Ui, firstScreenFirst: boolean): HTMLElement {
+  const columns = [groupsColumn(), productsColumn(), checkColumn()];
+  if (!firstScreenFirst) return buildMain(functionsPanel(), [...columns, itemEntryPopup()]);
+  const main = buildMain([], columns);
+  whenBuilt(ui, () => {
+    main.prepend(...functionsPanel());
+    columns[columns.length - 1].after(itemEntryPopup());
+  });
+  return main;
+}
+
 /** Each surface in page order, and whether the first screen (the login over the main screen, or the configuration) needs it. */
-function surfaces(): [build: () => HTMLElement, first: boolean][] {
+function surfaces(ui: Ui, firstScreenFirst: boolean): [build: () => HTMLElement, first: boolean][] {
   return [
-    [() => buildMain(functionsPanel(), [groupsColumn(), productsColumn(), checkColumn(), itemEntryPopup()]), true],
+    [() => mainScreen(ui, firstScreenFirst), true],
     [buildTables, false],
     [buildSplit, false],
     [buildCashInOut, false],
@@ -51,7 +66,7 @@ export function buildSurfaces(ui: Ui, root: HTMLElement, firstScreenFirst = fals
   root.classList.add('terminal');
   if (firstScreenFirst) ui.later = [];
   let waiting: (() => HTMLElement)[] = [];
-  for (const [build, first] of surfaces()) {
+  for (const [build, first] of surfaces(ui, firstScreenFirst)) {
     if (!first && firstScreenFirst) {
       waiting.push(build);
       continue;
