@@ -30,14 +30,14 @@ function mainScreen(ui: Ui, firstScreenFirst: boolean): HTMLElement {
   return main;
 }
 
-/** Each surface in page order, and whether the first screen (the login over the main screen, or the configuration) needs it. */
+/** Each surface in page order, and whether the login over the main screen needs it at once. */
 function surfaces(ui: Ui, firstScreenFirst: boolean): [build: () => HTMLElement, first: boolean][] {
   return [
     [() => mainScreen(ui, firstScreenFirst), true],
     [buildTables, false],
     [buildSplit, false],
     [buildCashInOut, false],
-    [buildConfiguration, true],
+    [buildConfiguration, false],
     [buildCardTips, false],
     [buildLastSales, false],
     [backdropLayer, true],
@@ -52,7 +52,7 @@ function surfaces(ui: Ui, firstScreenFirst: boolean): [build: () => HTMLElement,
     [buildCardEntry, false],
     [buildChange, false],
     [confirmationLayer, false],
-    // Toasts find their stack by itself: it is there from the start.
+    // The toasts look for their stack without byId: it is there from the start.
     [toastStack, true],
   ];
 }

@@ -25,20 +25,18 @@ function launched(storage: Record<string, string>, firstScreenFirst: boolean): T
 
 describe('the first screen first', () => {
   it.each([
-    ['a relaunch, the rest built in idle time', STORED, (tt: TestTerminal) => buildLater(tt.t.ui)],
-    ['a relaunch, Functions tapped before that', STORED, () => tap('btnfuncoes')],
-    ['a first run, the rest built in idle time', {}, (tt: TestTerminal) => buildLater(tt.t.ui)],
-  ])('%s: ends with the page of a terminal built all at once', (_case, storage, then) => {
+    ['a relaunch, the rest built in idle time', STORED, true, (tt: TestTerminal) => buildLater(tt.t.ui)],
+    ['a relaunch, Functions tapped before that', STORED, true, () => tap('btnfuncoes')],
+    // Its first screen is the configuration, which comes with the rest.
+    ['a first run', {}, false, () => {}],
+  ])('%s: ends with the page of a terminal built all at once', (_case, storage, leftForLater, then) => {
     const whole = launched(storage, false);
     then(whole);
     const expected = markup(whole);
 
     const tt = launched(storage, true);
-    const first = tt.t.ui.root.querySelectorAll('[id]').length;
-    expect(document.getElementById('mesas')).toBeNull();
-    expect(document.getElementById('left-panel')).toBeNull();
+    expect(document.getElementById('mesas') === null).toBe(leftForLater);
     then(tt);
-    expect(tt.t.ui.root.querySelectorAll('[id]').length).toBeGreaterThan(first);
     expect(markup(tt)).toBe(expected);
   });
 
@@ -46,6 +44,8 @@ describe('the first screen first', () => {
     const tt = launched(STORED, true);
     expect(isShown(tt.el('login-panel'))).toBe(true);
     expect(isShown(tt.el('main'))).toBe(true);
+    buildLater(tt.t.ui);
+    expect([(tt.el('ws') as HTMLInputElement).value, (tt.el('termid') as HTMLInputElement).value]).toEqual([STORED.G_WS, STORED.idterminal]);
     keypadLogin('3', '1234');
     await settle();
     tt.backend.always('SEARCH:MESAS', { FPesquisa: TABLES });
