@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: '../dist/terminal',
     emptyOutDir: true,
     target: 'es2020',
+    // Every browser the terminal runs in preloads modules itself; the polyfill only costs the launch.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     VitePWA({

@@ -2,7 +2,7 @@
 // device-ready event and the controls that act before any environment load.
 import { getajaxeval } from '../link/ajax';
 import { getIdTerminal } from '../link/operations';
-import { byId, onClick } from '../shell/toolkit/ui';
+import { byId, onClick, whenBuilt } from '../shell/toolkit/ui';
 import { openPanel, showScreen } from '../shell/toolkit/surfaces';
 import { showMessage } from '../shell/toolkit/toast';
 import { storedServerAddress, storedTerminalId, storeSettings } from '../shell/settings';
@@ -31,8 +31,12 @@ export function inicia(t: Terminal): void {
   }
   const id = storedTerminalId(t.ports.storage);
   t.vars.G_IDTerminal = id ?? 'null';
-  field(t, 'ws').value = t.session.G_WS;
-  field(t, 'termid').value = t.vars.G_IDTerminal;
+  // The configuration screen may be built after the first screen; it shows this launch's values.
+  const [address, terminal] = [t.session.G_WS, t.vars.G_IDTerminal];
+  whenBuilt(t.ui, () => {
+    field(t, 'ws').value = address;
+    field(t, 'termid').value = terminal;
+  });
   if (id === null) {
     getajaxeval(t, getIdTerminal(), () => salvaidterminal(t));
     return;
@@ -74,11 +78,11 @@ export function salvaidterminal(t: Terminal): void {
  * device-ready event, then launches.
  */
 export function launch(t: Terminal): void {
-  onClick(t.ui, byId(t.ui, 'btnsalvaws'), () => salvaws(t));
+  whenBuilt(t.ui, () => onClick(t.ui, byId(t.ui, 'btnsalvaws'), () => salvaws(t)));
   onClick(t.ui, byId(t.ui, 'btnfuncoes'), () => openPanel(t.ui, 'left-panel'));
   bindLogin(t);
   onClick(t.ui, byId(t.ui, 'btnlogar'), () => logar(t));
-  bindCaixaDialogs(t);
+  whenBuilt(t.ui, () => bindCaixaDialogs(t));
   t.store.add(t.ports.phone.onDeviceReady(() => onDeviceReady(t)));
   inicia(t);
 }

@@ -6,6 +6,7 @@ import { createCore } from '../shell/context';
 import { initialShellValues } from '../shell/state';
 import { bindBackButtons, buildSurfaces } from './surfaces';
 import { installErrorHook } from '../shell/toolkit/errorHook';
+import { whenBuilt } from '../shell/toolkit/ui';
 import { initialStaffValues } from '../staff/state';
 import { initialTablesValues } from '../tables/state';
 import { criaPlanos, getMesas, listenTables } from '../tables/tables';
@@ -22,7 +23,11 @@ import { logado, logout } from './session';
 
 export type { Terminal } from './context';
 
-export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
+/**
+ * With `firstScreenFirst`, only the surfaces of the first screen are built now; the others wait
+ * for `buildLater(t.ui)` or for the first look-up of an element they hold.
+ */
+export function createTerminal(ports: Ports, root: HTMLElement, { firstScreenFirst = false } = {}): Terminal {
   const t: Terminal = {
     ...createCore(ports, root),
     shell: initialShellValues(),
@@ -43,12 +48,12 @@ export function createTerminal(ports: Ports, root: HTMLElement): Terminal {
       tables: { getMesas: () => getMesas(t) },
     },
   };
-  buildSurfaces(root);
+  buildSurfaces(t.ui, root, firstScreenFirst);
   installErrorHook(t.ui);
   bindBackButtons(t.ui);
   // The tables hear of a logout before the check does, as the waiter sees it go.
   listenTables(t);
-  bindLayoutEditor(t);
+  whenBuilt(t.ui, () => bindLayoutEditor(t));
   listenCheck(t);
   return t;
 }

@@ -10,13 +10,13 @@ export interface TestTerminal {
 }
 
 /** A fresh terminal in a clean document, with fake ports. */
-export function makeTerminal(storage: Record<string, string> = {}): TestTerminal {
+export function makeTerminal(storage: Record<string, string> = {}, options: Parameters<typeof createTerminal>[2] = {}): TestTerminal {
   document.body.replaceChildren();
   const root = document.createElement('div');
   root.id = 'app';
   document.body.append(root);
   const ports = fakePorts(storage);
-  const t = createTerminal(ports, root);
+  const t = createTerminal(ports, root, options);
   return {
     t,
     ports,

@@ -35,6 +35,11 @@ export interface Ui {
   windows: Map<string, TileWindowState>;
   /** Per keyed list: what it was last drawn as. */
   drawnLists: Map<string, DrawnList>;
+  /**
+   * The surfaces left for after the first screen, with the wiring that needs them, in order;
+   * null once they are built. The first look-up of a missing element builds them.
+   */
+  later: (() => void)[] | null;
 }
 
 export function createUi(clock: ClockPort, root: HTMLElement): Ui {
@@ -52,6 +57,7 @@ export function createUi(clock: ClockPort, root: HTMLElement): Ui {
     clickSwallow: null,
     windows: new Map(),
     drawnLists: new Map(),
+    later: null,
   };
 }
 
@@ -78,10 +84,34 @@ export function cancelTimer(ui: Ui, id: TimerId): void {
   ui.store.cancel(id);
 }
 
-/** The element of this terminal with that id (a test may keep several terminals' roots around). */
+/** Runs a step that needs the surfaces left for later: at once if they are built, else just after. */
+export function whenBuilt(ui: Ui, step: () => void): void {
+  if (ui.later === null) step();
+  else ui.later.push(step);
+}
+
+/** Builds the surfaces left for later, and their wiring, if that has not happened yet. */
+export function buildLater(ui: Ui): void {
+  const steps = ui.later;
+  ui.later = null;
+  steps?.forEach((step) => step());
+}
+
+function find(ui: Ui, id: string): HTMLElement | null {
+  const el = ui.root.isConnected ? ui.root.ownerDocument.getElementById(id) : null;
+  return el && ui.root.contains(el) ? el : ui.root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
+}
+
+/**
+ * The element of this terminal with that id (a test may keep several terminals' roots around).
+ * One that is not built yet is built at this moment, so a tap never lands on a missing surface.
+ */
 export function byId(ui: Ui, id: string): HTMLElement {
-  let el = ui.root.isConnected ? ui.root.ownerDocument.getElementById(id) : null;
-  if (!el || !ui.root.contains(el)) el = ui.root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
+  let el = find(ui, id);
+  if (!el && ui.later !== null) {
+    buildLater(ui);
+    el = find(ui, id);
+  }
   if (!el) throw new Error(`no element ${id}`);
   return el;
 }
