@@ -249,7 +249,7 @@ export class SqliteEngine implements Engine {
   readonly #next: Pending[] = [];
   #opening = false;
 
-  constructor(statements: StatementCache, lock: Lock, log?: { file: string; checkpointEvery?: number }) {
+  constructor(statements: StatementCache, lock: Lock, checkpoints?: { file: string; every?: number }) {
     this.#sqlite = statements.sqlite;
     this.#statements = statements;
     this.#lock = lock;
@@ -262,7 +262,7 @@ export class SqliteEngine implements Engine {
     this.#release = this.#sqlite.prepare('release op');
     this.#rollbackTo = this.#sqlite.prepare('rollback to op');
     this.#changes = this.#sqlite.prepare('select total_changes()').pluck();
-    this.#checkpointer = log ? new Checkpointer(log.file, log.checkpointEvery) : null;
+    this.#checkpointer = checkpoints ? new Checkpointer(checkpoints.file, checkpoints.every) : null;
   }
 
   /** Rows changed on the connection since it opened. */
@@ -465,8 +465,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): { db: Kys
   sqlite.pragma('busy_timeout = 5000');
   const statements = new StatementCache(sqlite);
   const lock = new Lock();
-  const log = wal ? { file: resolve(file), checkpointEvery: options.checkpointEvery } : undefined;
-  const engine = new SqliteEngine(statements, lock, log);
+  const engine = new SqliteEngine(statements, lock, wal ? { file: resolve(file), every: options.checkpointEvery } : undefined);
   const db = new Kysely<Database>({ dialect: new LockingDialect({ database: statements.database }, lock, engine) });
   return { db, engine };
 }
