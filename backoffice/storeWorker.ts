@@ -35,8 +35,8 @@ try {
     const { id, form, from, arrival, coding } = message;
     serve(form, from, arrival, coding).then(
       // The message carries a copy of the bytes, and of all the memory they are a view of: a
-      // small view of a large block goes as a copy of its own.
-      (served) => post({ id, served: served.bytes.buffer.byteLength > 2 * served.bytes.length ? { ...served, bytes: Buffer.from(new Uint8Array(served.bytes)) } : served }),
+      // small view of a large block (Buffer's shared pool too) goes as an exact copy of its own.
+      (served) => post({ id, served: served.bytes.buffer.byteLength > 2 * served.bytes.length ? { ...served, bytes: new Uint8Array(served.bytes) } : served }),
       (error: unknown) => post({ id, failed: { name: error instanceof Error ? error.name : 'error', code: (error as { code?: unknown })?.code } }),
     );
   });

@@ -205,7 +205,7 @@ export interface Served {
   name: string;
   refused?: string;
   repeated?: boolean;
-  bytes: Buffer;
+  bytes: Uint8Array;
   /** The coding the bytes carry (null: as written). */
   coding: Coding | null;
 }

@@ -22,6 +22,11 @@ function userParam(ctx: Context, name: string): number {
   return /^\d{1,15}$/.test(text) ? Number(text) : NaN;
 }
 
+/** The table's check as it stands, or one guest's, from the check as last built. */
+function currentAnswer(ctx: Context, table: { id: number; revision: number }, guest?: string) {
+  return map(checks.currentCheck(ctx.db, ctx.checks, table, buildCheck), (check) => checkLinesAnswer(check, guest));
+}
+
 const GETMESA: Operation = {
   reads: true,
   scoped: true,
@@ -33,7 +38,7 @@ const GETMESA: Operation = {
     ctx.params.get('IDMESA');
     const table = ctx.table;
     if (!table) refuse('no such table');
-    return map(checks.currentCheck(ctx.db, ctx.checks, table, buildCheck), (check) => checkLinesAnswer(check, selectedGuest(sel)));
+    return currentAnswer(ctx, table, selectedGuest(sel));
   },
 };
 
@@ -84,7 +89,7 @@ const ADDITEMTABLE: Operation = {
   repeat(ctx) {
     ctx.requireUser();
     const table = ctx.table ?? refuse('no such table');
-    return map(checks.currentCheck(ctx.db, ctx.checks, table, buildCheck), (check) => checkLinesAnswer(check));
+    return currentAnswer(ctx, table);
   },
 };
 
