@@ -7,10 +7,22 @@ import type { Arrival, Serve, Served } from './operations/dispatch';
 import type { Coding } from './operations/readyBody';
 import { startThread } from './threads';
 
-export type ToStore = { id: number; form: Map<string, string>; from: string; arrival: Arrival | undefined; coding: Coding | null } | { close: true };
+/** One request for the store's thread. */
+export interface Asked {
+  id: number;
+  form: Map<string, string>;
+  from: string;
+  arrival: Arrival | undefined;
+  coding: Coding | null;
+}
+/** How the store's thread answered one request. */
+export type Told = { id: number; served: Served } | { id: number; failed: { name: string; code: unknown } };
+
+// Requests and answers go across in batches: one message for all that are ready together costs
+// each of them a fraction of a message of its own.
+export type ToStore = { asked: Asked[] } | { close: true };
 export type FromStore =
-  | { id: number; served: Served }
-  | { id: number; failed: { name: string; code: unknown } }
+  | { told: Told[] }
   | { log: string }
   | { ready: true }
   | { unusable: string }
@@ -41,6 +53,13 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
   const waiting = new Map<number, { resolve(served: Served): void; reject(error: Error): void }>();
   let next = 1;
   let gone: Error | null = null;
+  // Requests of this turn of the event loop, posted together once it has read them all.
+  let outbox: Asked[] = [];
+  const flush = () => {
+    const asked = outbox;
+    outbox = [];
+    if (!gone) worker.postMessage({ asked } satisfies ToStore);
+  };
   let closed: () => void = () => undefined;
   return new Promise<StoreThread>((resolve, reject) => {
     let serving = false;
@@ -57,12 +76,13 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`the store's thread stopped (${code})`)));
     worker.on('message', (message: FromStore) => {
-      if ('served' in message) {
-        waiting.get(message.id)?.resolve(message.served);
-        waiting.delete(message.id);
-      } else if ('failed' in message) {
-        waiting.get(message.id)?.reject(new StoreFailure(message.failed.name, message.failed.code));
-        waiting.delete(message.id);
+      if ('told' in message) {
+        for (const told of message.told) {
+          const w = waiting.get(told.id);
+          waiting.delete(told.id);
+          if ('served' in told) w?.resolve(told.served);
+          else w?.reject(new StoreFailure(told.failed.name, told.failed.code));
+        }
       } else if ('log' in message) logger.info(message.log);
       else if ('unusable' in message) {
         reject(new Error(message.unusable));
@@ -77,13 +97,15 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
               if (gone) return rejectServed(gone);
               const id = next++;
               waiting.set(id, { resolve: resolveServed, reject: rejectServed });
-              worker.postMessage({ id, form, from, arrival, coding } satisfies ToStore);
+              if (outbox.push({ id, form, from, arrival, coding }) === 1) setImmediate(flush);
             }),
           close: async () => {
             if (gone) return;
             closing = true;
             await new Promise<void>((done) => {
               closed = done;
+              // What was asked before the close goes first.
+              if (outbox.length > 0) flush();
               worker.postMessage({ close: true } satisfies ToStore);
             });
             await worker.terminate();

@@ -8,6 +8,7 @@ import type { CheckCache } from '../store/checkCache';
 import type { ReadyAnswers } from '../store/readyAnswers';
 import { map, type Tx } from '../store/engine';
 import type { Db, Staff, Terminal, User } from '../store/schema';
+import type { Offers } from '../store/settings';
 import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
 import { authoriser, callerOf, idOf, sessionUser } from './auth';
@@ -26,6 +27,7 @@ export interface Environment {
   log: (line: string) => void;
   checks: CheckCache<BuiltCheck>;
   ready: ReadyAnswers<ReadyBody>;
+  offers: Offers;
 }
 
 export interface Outcome {
@@ -73,6 +75,7 @@ class Request implements Context {
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
   readonly ready: ReadyAnswers<ReadyBody>;
+  readonly offers: Offers;
   readonly receipts: ReceiptFolder;
   #user: User | undefined;
 
@@ -92,6 +95,7 @@ class Request implements Context {
     this.printer = env.printer;
     this.checks = env.checks;
     this.ready = env.ready;
+    this.offers = env.offers;
     this.receipts = env.receipts;
   }
 

@@ -11,6 +11,7 @@ import type { CheckCache } from '../store/checkCache';
 import type { ReadyAnswers } from '../store/readyAnswers';
 import type { Maybe, Tx } from '../store/engine';
 import type { Staff, Terminal, User } from '../store/schema';
+import type { Offers } from '../store/settings';
 import type { BuiltCheck } from './check/builtCheck';
 
 /** A record of a list the terminal keeps: upper-case fields, texts or numbers, in order. */
@@ -75,6 +76,8 @@ export interface Context {
   checks: CheckCache<BuiltCheck>;
   /** Whole answers as last built, per company and catalogue revision. */
   ready: ReadyAnswers<ReadyBody>;
+  /** The catalogue's products as an add reads them, per revision. */
+  offers: Offers;
   /** Receipt documents, made after the commit: making one holds no transaction. */
   receipts: ReceiptFolder;
   /**
