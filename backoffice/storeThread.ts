@@ -53,7 +53,8 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
   const waiting = new Map<number, { resolve(served: Served): void; reject(error: Error): void }>();
   let next = 1;
   let gone: Error | null = null;
-  // Requests of this turn of the event loop, posted together once it has read them all.
+  // Requests that come in the same task go together; one is not held back for the next task, since
+  // the store's thread would wait meanwhile.
   let outbox: Asked[] = [];
   const flush = () => {
     const asked = outbox;
@@ -97,7 +98,7 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
               if (gone) return rejectServed(gone);
               const id = next++;
               waiting.set(id, { resolve: resolveServed, reject: rejectServed });
-              if (outbox.push({ id, form, from, arrival, coding }) === 1) setImmediate(flush);
+              if (outbox.push({ id, form, from, arrival, coding }) === 1) queueMicrotask(flush);
             }),
           close: async () => {
             if (gone) return;

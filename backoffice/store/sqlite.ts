@@ -222,10 +222,10 @@ class Batch {
 
 /**
  * Operations per shared commit: enough to spare most syncs under a rush, few enough that a rush
- * from every terminal at once splits in batches, the answers of one going out while the next runs
- * (16 served 50 clients' adds about a tenth faster than 64).
+ * from every terminal at once splits in batches, the answers of one going out while the next runs:
+ * about half of 50 clients served their adds faster than 16 or 50 (20% more than 16).
  */
-export const BATCH_LIMIT = 16;
+export const BATCH_LIMIT = 24;
 
 export class SqliteEngine implements Engine {
   readonly schema = schema;
