@@ -223,9 +223,9 @@ class Batch {
 /**
  * Operations per shared commit: enough to spare most syncs under a rush, few enough that a rush
  * from every terminal at once splits in batches, the answers of one going out while the next runs:
- * about half of 50 clients served their adds faster than 16 or 50 (20% more than 16).
+ * with 50 clients adding, 32 served about a tenth more than 16, and 50 fewer than either.
  */
-export const BATCH_LIMIT = 24;
+export const BATCH_LIMIT = 32;
 
 export class SqliteEngine implements Engine {
   readonly schema = schema;
