@@ -9,6 +9,7 @@ import type { ReadyAnswers } from '../store/readyAnswers';
 import { map, type Tx } from '../store/engine';
 import type { Db, Staff, Terminal, User } from '../store/schema';
 import type { Offers } from '../store/settings';
+import type { DiningTable } from '../store/tables';
 import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
 import { authoriser, callerOf, idOf, sessionUser } from './auth';
@@ -71,7 +72,7 @@ class FormParams implements Params {
 class Request implements Context {
   readonly terminal: Terminal | null;
   readonly company: number;
-  readonly table: { id: number; revision: number } | null;
+  readonly table: DiningTable | null;
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
   readonly ready: ReadyAnswers<ReadyBody>;

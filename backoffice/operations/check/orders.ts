@@ -48,7 +48,8 @@ const ADDITEMTABLE: Operation = {
   async run(ctx) {
     const user = ctx.requireUser();
     const p = ctx.params;
-    const table = await findTable(ctx, p.get('IDMESA'));
+    p.get('IDMESA');
+    const table = ctx.table;
     if (!table) refuse('no such table');
     const productId = readId(p.get('IDPRODUTO'));
     const product = productId === null ? undefined : await settings.keptOffer(ctx.db, ctx.offers, ctx.company, productId);
