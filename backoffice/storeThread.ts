@@ -28,6 +28,12 @@ export type FromStore =
   | { unusable: string }
   | { closed: true };
 
+/**
+ * Requests in the store's thread, not yet answered, from which a new one waits for the end of the
+ * event loop's turn: about half a batch (store/sqlite.ts). Reads, answered at once, stay below it.
+ */
+const BACKLOG = 16;
+
 /** A failure in the store's thread, as the log names it: its kind and a database's code. */
 class StoreFailure extends Error {
   constructor(name: string, readonly code: unknown) {
@@ -53,8 +59,9 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
   const waiting = new Map<number, { resolve(served: Served): void; reject(error: Error): void }>();
   let next = 1;
   let gone: Error | null = null;
-  // Requests that come in the same task go together; one is not held back for the next task, since
-  // the store's thread would wait meanwhile.
+  // Requests go over together: those of one task, and, while the store's thread has a backlog, all
+  // those read in this turn of the event loop (it would not start on them sooner). To a store's
+  // thread with little to do, a request goes at the end of its task.
   let outbox: Asked[] = [];
   const flush = () => {
     const asked = outbox;
@@ -98,7 +105,10 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
               if (gone) return rejectServed(gone);
               const id = next++;
               waiting.set(id, { resolve: resolveServed, reject: rejectServed });
-              if (outbox.push({ id, form, from, arrival, coding }) === 1) queueMicrotask(flush);
+              if (outbox.push({ id, form, from, arrival, coding }) === 1) {
+                if (waiting.size - outbox.length >= BACKLOG) setImmediate(flush);
+                else queueMicrotask(flush);
+              }
             }),
           close: async () => {
             if (gone) return;
