@@ -73,6 +73,7 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
     log,
     checks: opts.checks,
     ready: new ReadyAnswers<ReadyBody>(),
+    offers: new ReadyAnswers(),
   });
   const web = createWebServer({ serve, logger: opts.logger, filesDir: opts.filesDir, terminalDir: opts.terminalDir, limits: opts.limits });
   printer.serve(opts.db, log);

@@ -7,14 +7,32 @@ import type { Arrival, Serve, Served } from './operations/dispatch';
 import type { Coding } from './operations/readyBody';
 import { startThread } from './threads';
 
-export type ToStore = { id: number; form: Map<string, string>; from: string; arrival: Arrival | undefined; coding: Coding | null } | { close: true };
+/** One request for the store's thread. */
+export interface Asked {
+  id: number;
+  form: Map<string, string>;
+  from: string;
+  arrival: Arrival | undefined;
+  coding: Coding | null;
+}
+/** How the store's thread answered one request. */
+export type Told = { id: number; served: Served } | { id: number; failed: { name: string; code: unknown } };
+
+// Requests and answers go across in batches: one message for all that are ready together costs
+// each of them a fraction of a message of its own.
+export type ToStore = { asked: Asked[] } | { close: true };
 export type FromStore =
-  | { id: number; served: Served }
-  | { id: number; failed: { name: string; code: unknown } }
+  | { told: Told[] }
   | { log: string }
   | { ready: true }
   | { unusable: string }
   | { closed: true };
+
+/**
+ * Requests in the store's thread, not yet answered, from which a new one waits for the end of the
+ * event loop's turn: about half a batch (store/sqlite.ts). Reads, answered at once, stay below it.
+ */
+const BACKLOG = 16;
 
 /** A failure in the store's thread, as the log names it: its kind and a database's code. */
 class StoreFailure extends Error {
@@ -41,6 +59,15 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
   const waiting = new Map<number, { resolve(served: Served): void; reject(error: Error): void }>();
   let next = 1;
   let gone: Error | null = null;
+  // Requests go over together: those of one task, and, while the store's thread has a backlog, all
+  // those read in this turn of the event loop (it would not start on them sooner). To a store's
+  // thread with little to do, a request goes at the end of its task.
+  let outbox: Asked[] = [];
+  const flush = () => {
+    const asked = outbox;
+    outbox = [];
+    if (!gone) worker.postMessage({ asked } satisfies ToStore);
+  };
   let closed: () => void = () => undefined;
   return new Promise<StoreThread>((resolve, reject) => {
     let serving = false;
@@ -57,12 +84,13 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`the store's thread stopped (${code})`)));
     worker.on('message', (message: FromStore) => {
-      if ('served' in message) {
-        waiting.get(message.id)?.resolve(message.served);
-        waiting.delete(message.id);
-      } else if ('failed' in message) {
-        waiting.get(message.id)?.reject(new StoreFailure(message.failed.name, message.failed.code));
-        waiting.delete(message.id);
+      if ('told' in message) {
+        for (const told of message.told) {
+          const w = waiting.get(told.id);
+          waiting.delete(told.id);
+          if ('served' in told) w?.resolve(told.served);
+          else w?.reject(new StoreFailure(told.failed.name, told.failed.code));
+        }
       } else if ('log' in message) logger.info(message.log);
       else if ('unusable' in message) {
         reject(new Error(message.unusable));
@@ -77,13 +105,18 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
               if (gone) return rejectServed(gone);
               const id = next++;
               waiting.set(id, { resolve: resolveServed, reject: rejectServed });
-              worker.postMessage({ id, form, from, arrival, coding } satisfies ToStore);
+              if (outbox.push({ id, form, from, arrival, coding }) === 1) {
+                if (waiting.size - outbox.length >= BACKLOG) setImmediate(flush);
+                else queueMicrotask(flush);
+              }
             }),
           close: async () => {
             if (gone) return;
             closing = true;
             await new Promise<void>((done) => {
               closed = done;
+              // What was asked before the close goes first.
+              if (outbox.length > 0) flush();
               worker.postMessage({ close: true } satisfies ToStore);
             });
             await worker.terminate();

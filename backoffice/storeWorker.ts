@@ -11,7 +11,7 @@ import { CheckCache } from './store/checkCache';
 import { openDatabase } from './store/db';
 import { shownUrl } from './store/postgres';
 import { seedDemo } from './store/seed';
-import type { FromStore, ToStore } from './storeThread';
+import type { FromStore, Told, ToStore } from './storeThread';
 
 const port = parentPort!;
 const { config, seed } = workerData as { config: Config; seed: boolean };
@@ -24,21 +24,38 @@ try {
   const now = (): Date => new Date();
   const printer = new Printer({ spoolDir: config.spool, address: config.printer, now, times: { leaseMs: config.printerLeaseMs }, keepDays: config.spoolDays });
   const serve = serveWith({
-    db, now, printer, log, filesDir: config.files, receipts: new ReceiptFolder(config.files), checks: new CheckCache(), ready: new ReadyAnswers<ReadyBody>(),
+    db, now, printer, log, filesDir: config.files, receipts: new ReceiptFolder(config.files), checks: new CheckCache(), ready: new ReadyAnswers<ReadyBody>(), offers: new ReadyAnswers(),
   });
   printer.serve(db, log);
+  // The answers of one batch are ready in the same turn of the event loop: they go in one message,
+  // once the promises that carry them have settled.
+  let told: Told[] = [];
+  let moved: ArrayBuffer[] = [];
+  const flush = () => {
+    port.postMessage({ told } satisfies FromStore, moved);
+    told = [];
+    moved = [];
+  };
+  const tell = (answer: Told, buffer?: ArrayBuffer) => {
+    if (told.push(answer) === 1) queueMicrotask(flush);
+    if (buffer) moved.push(buffer);
+  };
   port.on('message', (message: ToStore) => {
     if ('close' in message) {
       void printer.stop().then(() => db.destroy()).finally(() => post({ closed: true }));
       return;
     }
-    const { id, form, from, arrival, coding } = message;
-    serve(form, from, arrival, coding).then(
-      // The message carries a copy of the bytes, and of all the memory they are a view of: a
-      // small view of a large block (Buffer's shared pool too) goes as an exact copy of its own.
-      (served) => post({ id, served: served.bytes.buffer.byteLength > 2 * served.bytes.length ? { ...served, bytes: new Uint8Array(served.bytes) } : served }),
-      (error: unknown) => post({ id, failed: { name: error instanceof Error ? error.name : 'error', code: (error as { code?: unknown })?.code } }),
-    );
+    for (const { id, form, from, arrival, coding } of message.asked) {
+      serve(form, from, arrival, coding).then(
+        // The bytes go over in memory of their own, handed over rather than copied again: what
+        // they are a view of (a kept check, Buffer's shared pool) stays here.
+        (served) => {
+          const bytes = new Uint8Array(served.bytes);
+          tell({ id, served: { ...served, bytes } }, bytes.buffer);
+        },
+        (error: unknown) => tell({ id, failed: { name: error instanceof Error ? error.name : 'error', code: (error as { code?: unknown })?.code } }),
+      );
+    }
   });
   post({ ready: true });
 } catch (error) {

@@ -1,7 +1,7 @@
 // The HTTP side: the operation endpoint, the terminal's files, the receipt documents, CORS and
 // one log line per request.
 import { isUtf8 } from 'node:buffer';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { Arrival, Serve, Served } from '../operations/dispatch';
 import { readRequestBody, UnreadableBody } from '../../src/protocol';
@@ -160,7 +160,7 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
 /** The request number and the body's hash, which together recognise a request sent again. */
 function arrival(req: IncomingMessage, body: string): Arrival | undefined {
   const number = /[?&]random=(\d{1,6})(?:&|$)/.exec(req.url ?? '')?.[1];
-  return number === undefined ? undefined : { number, hash: createHash('sha256').update(body).digest('base64url') };
+  return number === undefined ? undefined : { number, hash: hash('sha256', body, 'base64url') };
 }
 
 /** Everything but a POST to the endpoint: CORS preflight, the terminal's files, receipts. */

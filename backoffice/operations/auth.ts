@@ -1,6 +1,6 @@
 // Who is asking: PIN hashes, the lock-out after wrong PINs, the session of a login, and the
 // authoriser of a gated action.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import { promisify } from 'node:util';
 import type { Tx } from '../store/engine';
@@ -35,7 +35,7 @@ export function newSessionId(): string {
 }
 
 export function sessionHash(id: string): string {
-  return createHash('sha256').update(id).digest('hex');
+  return hash('sha256', id, 'hex');
 }
 
 export const WRONG_PIN_LIMIT = 5;
@@ -154,7 +154,7 @@ export function sessionUser(asking: Asking, params: Params): User {
 /** True when the session ID is the one whose hash is stored; compared in constant time. */
 export function sameSession(tokenHash: string, token: string): boolean {
   const a = Buffer.from(tokenHash, 'hex');
-  const b = createHash('sha256').update(token).digest();
+  const b = hash('sha256', token, 'buffer');
   return a.length === b.length && timingSafeEqual(a, b);
 }
 

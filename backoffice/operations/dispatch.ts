@@ -8,6 +8,8 @@ import type { CheckCache } from '../store/checkCache';
 import type { ReadyAnswers } from '../store/readyAnswers';
 import { map, type Tx } from '../store/engine';
 import type { Db, Staff, Terminal, User } from '../store/schema';
+import type { Offers } from '../store/settings';
+import type { DiningTable } from '../store/tables';
 import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
 import { authoriser, callerOf, idOf, sessionUser } from './auth';
@@ -26,6 +28,7 @@ export interface Environment {
   log: (line: string) => void;
   checks: CheckCache<BuiltCheck>;
   ready: ReadyAnswers<ReadyBody>;
+  offers: Offers;
 }
 
 export interface Outcome {
@@ -69,10 +72,11 @@ class FormParams implements Params {
 class Request implements Context {
   readonly terminal: Terminal | null;
   readonly company: number;
-  readonly table: { id: number; revision: number } | null;
+  readonly table: DiningTable | null;
   readonly printer: Printer;
   readonly checks: CheckCache<BuiltCheck>;
   readonly ready: ReadyAnswers<ReadyBody>;
+  readonly offers: Offers;
   readonly receipts: ReceiptFolder;
   #user: User | undefined;
 
@@ -92,6 +96,7 @@ class Request implements Context {
     this.printer = env.printer;
     this.checks = env.checks;
     this.ready = env.ready;
+    this.offers = env.offers;
     this.receipts = env.receipts;
   }
 

@@ -11,6 +11,8 @@ import type { CheckCache } from '../store/checkCache';
 import type { ReadyAnswers } from '../store/readyAnswers';
 import type { Maybe, Tx } from '../store/engine';
 import type { Staff, Terminal, User } from '../store/schema';
+import type { Offers } from '../store/settings';
+import type { DiningTable } from '../store/tables';
 import type { BuiltCheck } from './check/builtCheck';
 
 /** A record of a list the terminal keeps: upper-case fields, texts or numbers, in order. */
@@ -52,8 +54,8 @@ export interface Context {
    * function that reaches the company's rows other than through this terminal takes it.
    */
   company: number;
-  /** The table named by IDMESA, with the revision its check had as the transaction began, when it exists. */
-  table: { id: number; revision: number } | null;
+  /** The table named by IDMESA, as this operation found it, with the revision its check had then, when it exists. */
+  table: DiningTable | null;
   /** The terminal or a refusal. */
   requireTerminal(): Terminal;
   /** The logged-in user: IDUSUARIO with the session ID handed out at its login on this terminal. */
@@ -75,6 +77,8 @@ export interface Context {
   checks: CheckCache<BuiltCheck>;
   /** Whole answers as last built, per company and catalogue revision. */
   ready: ReadyAnswers<ReadyBody>;
+  /** The catalogue's products as an add reads them, per revision. */
+  offers: Offers;
   /** Receipt documents, made after the commit: making one holds no transaction. */
   receipts: ReceiptFolder;
   /**

@@ -51,12 +51,23 @@ export function byGuest(a: { id: number; guest: string }, b: { id: number; guest
   return n !== 0 ? n : a.guest < b.guest ? -1 : 1;
 }
 
+/**
+ * A check line with the id the database gave it, always built here: every line of a kept check
+ * then has the same shape, and the loops over a long check stay fast.
+ */
+export function checkLine(id: number, l: Omit<CheckLine, 'id'>): CheckLine {
+  return {
+    id, guest: l.guest, product_id: l.product_id, quantity_milli: l.quantity_milli, unit_cents: l.unit_cents, tax_bp: l.tax_bp, tip_bp: l.tip_bp,
+    kitchen: l.kitchen, togo: l.togo, kit_text: l.kit_text,
+  };
+}
+
 /** The lines of a check read as one JSON text (engine.ts, CHECK_FIELDS), in check order. */
 function fromJson(json: string): CheckLine[] {
   return (JSON.parse(json) as CheckTuple[])
-    .map(([id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text]) => ({
-      id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text,
-    }))
+    .map(([id, guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text]) =>
+      checkLine(id, { guest, product_id, quantity_milli, unit_cents, tax_bp, tip_bp, kitchen, togo, kit_text }),
+    )
     .sort(byGuest);
 }
 

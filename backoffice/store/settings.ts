@@ -2,6 +2,7 @@
 // products and their modifiers) and the tip rates.
 import type { Selectable } from 'kysely';
 import { Query, slot, map, type Maybe, type Tx } from './engine';
+import type { ReadyAnswers } from './readyAnswers';
 import type { CompanyTable, GroupTable, TipRateTable } from './schema';
 
 export function company(tx: Tx, id: number): Promise<Selectable<CompanyTable> | undefined> {
@@ -88,6 +89,25 @@ const PRODUCT = new Query((db) =>
 /** An active product of the company with its modifiers in their order. */
 export function offer(tx: Tx, company: number, id: number): Maybe<ProductOffer | undefined> {
   return map(tx.rows(PRODUCT, { id, company }), offerOf);
+}
+
+/** Products as offered, kept per catalogue revision (null: none such): every add reads one. */
+export type Offers = ReadyAnswers<ProductOffer | null>;
+
+/**
+ * `offer`, read from the database once per revision of the catalogue. What a transaction read is
+ * kept once it has committed, so that an entry never outlives a change rolled back.
+ */
+export function keptOffer(tx: Tx, offers: Offers, company: number, id: number): Maybe<ProductOffer | undefined> {
+  const name = `product ${id}`;
+  return map(catalogueRevision(tx), (revision) => {
+    const kept = offers.get(company, name, revision);
+    if (kept !== undefined) return kept ?? undefined;
+    return map(offer(tx, company, id), (found) => {
+      tx.afterCommit(() => offers.set(company, name, revision, found ?? null));
+      return found;
+    });
+  }) as Maybe<ProductOffer | undefined>;
 }
 
 function offerOf(rows: readonly { id: number; name: string; price_cents: number; tax_bp: number; mid: number | null; mdisplay: string | null; mprice: number | null; mdefault: number | null }[]): ProductOffer | undefined {

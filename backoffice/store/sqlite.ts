@@ -222,10 +222,10 @@ class Batch {
 
 /**
  * Operations per shared commit: enough to spare most syncs under a rush, few enough that a rush
- * from every terminal at once splits in batches, the answers of one going out while the next runs
- * (16 served 50 clients' adds about a tenth faster than 64).
+ * from every terminal at once splits in batches, the answers of one going out while the next runs:
+ * with 50 clients adding, 32 served about a tenth more than 16, and 50 fewer than either.
  */
-export const BATCH_LIMIT = 16;
+export const BATCH_LIMIT = 32;
 
 export class SqliteEngine implements Engine {
   readonly schema = schema;

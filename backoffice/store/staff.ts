@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { Query, slot, map, type Maybe, type Tx } from './engine';
 import type { Staff, Terminal, User } from './schema';
+import type { DiningTable } from './tables';
 import { DEFAULT_SETTINGS } from './seed';
 import { addTerminalSettings, terminalSettings } from './settings';
 
@@ -14,7 +15,7 @@ export interface Asking {
   /** The named user, when that session is theirs and they are active. */
   user: User | null;
   /** The named table, with the revision of its check (migration 003). */
-  table: { id: number; revision: number } | null;
+  table: DiningTable | null;
   /**
    * The company the request is served in: its terminal's; for a terminal not known here, the
    * company IDEMPRESA names when there is one, else the first; null before there is any.
@@ -22,9 +23,9 @@ export interface Asking {
   company: number | null;
 }
 
-// Every tap asks for a check: the terminal, the session and the check's revision come in one
-// statement, with no more columns than that takes (each costs on every tap). The session's user
-// and the table count only when they are of the terminal's company.
+// Every tap asks for a check: the terminal, the session, the table and its check's revision come in
+// one statement, with no more columns than the taps read (each costs on every tap). The session's
+// user and the table count only when they are of the terminal's company.
 const ASKING = new Query((db) =>
   db
     .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('q'))
@@ -34,7 +35,8 @@ const ASKING = new Query((db) =>
     .leftJoin('dining_tables as d', (j) => j.on('d.id', '=', slot<number>('table')).onRef('d.company_id', '=', 't.company_id'))
     .leftJoin('check_revisions as r', 'r.table_id', 'd.id')
     .select((eb) => [
-      't.id', 's.token_hash', 'u.id as user_id', 'd.id as table_id', eb.fn.coalesce('r.revision', eb.lit(0)).as('revision'),
+      't.id', 's.token_hash', 'u.id as user_id', 'd.id as table_id', 'd.name as table_name', 'd.guests', 'd.opened_at', 'd.togo_name',
+      eb.fn.coalesce('r.revision', eb.lit(0)).as('revision'),
       eb.fn
         .coalesce(
           't.company_id',
@@ -51,7 +53,9 @@ export function asking(tx: Tx, terminal: number | null, user: number | null, tab
     terminal: row?.id == null ? null : { id: row.id },
     tokenHash: row?.token_hash ?? null,
     user: row?.user_id == null ? null : { id: row.user_id },
-    table: row?.table_id == null ? null : { id: row.table_id, revision: row.revision },
+    table: row?.table_id == null
+      ? null
+      : { id: row.table_id, name: row.table_name!, guests: row.guests!, opened_at: row.opened_at ?? null, togo_name: row.togo_name!, revision: row.revision },
     company: row?.company_id ?? null,
   }));
 }

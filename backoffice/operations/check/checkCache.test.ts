@@ -89,3 +89,31 @@ describe('checks answered again until their lines change', () => {
     expect(lines.map((l) => l.KIT)).toEqual(['in the open transaction', 'in the open transaction', 'in the open transaction']);
   });
 });
+
+// An add reads its product as kept for the catalogue's revision: a change to the catalogue, from
+// anywhere, is what the next add reads.
+describe('products kept for the adds until the catalogue changes', () => {
+  let day: Day;
+  beforeEach(async () => {
+    day = await openDay();
+  });
+  afterEach(() => day.t.close());
+
+  const storedPrices = async () => (await day.t.db.selectFrom('order_lines').select('unit_cents').where('product_id', '=', 201).orderBy('id').execute()).map((r) => r.unit_cents);
+
+  it('a new price, set from another connection, is what the next add stores', async () => {
+    await add(day.t, { table: '5', product: '201', pessoa: '1' });
+    const [before] = await storedPrices();
+    await writeElsewhere(day.t, 'update products set price_cents = price_cents + 100 where id = 201');
+    await add(day.t, { table: '5', product: '201', pessoa: '1' });
+    expect(await storedPrices()).toEqual([before, before + 100]);
+  });
+
+  it('a product taken off the catalogue is refused to the next add, which stores nothing', async () => {
+    await add(day.t, { table: '5', product: '201', pessoa: '1' });
+    await writeElsewhere(day.t, 'update products set active = 0 where id = 201');
+    expect(await add(day.t, { table: '5', product: '201', pessoa: '1' })).toEqual({});
+    expect(await storedPrices()).toHaveLength(1);
+    expect(day.t.lines.join('\n')).toContain('refused (no such product)');
+  });
+});

@@ -48,10 +48,11 @@ const ADDITEMTABLE: Operation = {
   async run(ctx) {
     const user = ctx.requireUser();
     const p = ctx.params;
-    const table = await findTable(ctx, p.get('IDMESA'));
+    p.get('IDMESA');
+    const table = ctx.table;
     if (!table) refuse('no such table');
     const productId = readId(p.get('IDPRODUTO'));
-    const product = productId === null ? undefined : await settings.offer(ctx.db, ctx.company, productId);
+    const product = productId === null ? undefined : await settings.keptOffer(ctx.db, ctx.offers, ctx.company, productId);
     if (!product) refuse('no such product');
     const guest = guestForNewLine(p.get('PESSOA'));
     const qty = parseQuantity(p.get('QUANTIDADE'));
@@ -78,7 +79,7 @@ const ADDITEMTABLE: Operation = {
         modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special,
         added_by: user.id, added_at: now,
       },
-      (id) => withLine(check, { ...line, id }),
+      (id) => withLine(check, checks.checkLine(id, line)),
     );
     if (table.opened_at === null) await tables.markOpen(ctx.db, ctx.company, table.id, now);
     if (guest.startsWith('*') && table.togo_name === '') await tables.setTogoName(ctx.db, ctx.company, table.id, guest);
