@@ -51,7 +51,8 @@ try {
         // they are a view of (a kept check, Buffer's shared pool) stays here.
         (served) => {
           const bytes = new Uint8Array(served.bytes);
-          tell({ id, served: { ...served, bytes } }, bytes.buffer);
+          served.bytes = bytes;
+          tell({ id, served }, bytes.buffer);
         },
         (error: unknown) => tell({ id, failed: { name: error instanceof Error ? error.name : 'error', code: (error as { code?: unknown })?.code } }),
       );

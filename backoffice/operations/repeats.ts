@@ -48,7 +48,10 @@ export function answerOnce(tx: Tx, sent: Sent, now: number, run: Run, repeat?: R
       return repeat ? map(repeat(), (answer) => ({ answer, repeated: true })) : { answer: new ReadyBody(Buffer.from(kept.answer)), repeated: true };
     }
     return map(run(), (answer) =>
-      map(answers.keep(tx, { ...sent, answer: repeat ? '' : textOf(answer), at: now, before: now - REPEAT_WINDOW_MS }), () => ({ answer, repeated: false })),
+      map(
+        answers.keep(tx, { terminal: sent.terminal, hash: sent.hash, number: sent.number, answer: repeat ? '' : textOf(answer), at: now, before: now - REPEAT_WINDOW_MS }),
+        () => ({ answer, repeated: false }),
+      ),
     );
   }) as Maybe<Once>;
 }

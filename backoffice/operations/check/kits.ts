@@ -33,7 +33,8 @@ export function readChoices(json: string, offered: readonly Modifier[]): Choice[
     if (!offered.some((m) => m.id === id) || chosen.has(id)) return null;
     chosen.set(id, sel === '1');
   }
-  return offered.map((m) => ({ ...m, chosen: chosen.get(m.id) ?? m.byDefault }));
+  // Written out rather than spread: in this Node.js a spread with one more field is many times slower.
+  return offered.map((m) => ({ id: m.id, display: m.display, priceCents: m.priceCents, byDefault: m.byDefault, chosen: chosen.get(m.id) ?? m.byDefault }));
 }
 
 /** Extra price of the chosen modifiers. */

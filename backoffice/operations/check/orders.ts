@@ -64,23 +64,18 @@ const ADDITEMTABLE: Operation = {
     const guests = newGuestCount(table, p.get('QTPESSOAS'));
     if (guests !== null) await tables.setGuests(ctx.db, ctx.company, table.id, guests);
     const check = await checks.currentCheck(ctx.db, ctx.checks, table, buildCheck);
-    const line = {
-      guest, product_id: product.id, quantity_milli: qty, unit_cents: product.priceCents + choicesCents(choices), tax_bp: product.taxBp,
+    const now = ctx.now.getTime();
+    // One literal with every column: built by spreading a line into it, it took microseconds.
+    const row = {
+      table_id: table.id, guest, product_id: product.id, product_name: product.name, quantity_milli: qty,
+      unit_cents: product.priceCents + choicesCents(choices), tax_bp: product.taxBp,
       // A new line takes the tip a pre-ticket already set for its guest.
       tip_bp: check.tips.get(guest) ?? 0,
-      kitchen: 'tosend', togo: Number(togo), kit_text: kitText(choices, special),
+      kitchen: 'tosend', togo: Number(togo), togo_name: guest.startsWith('*') ? guest.slice(1) : '',
+      modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special, kit_text: kitText(choices, special),
+      added_by: user.id, added_at: now,
     };
-    const now = ctx.now.getTime();
-    const after = await checks.addLine(
-      ctx.db,
-      ctx.checks,
-      {
-        ...line, table_id: table.id, product_name: product.name, togo_name: guest.startsWith('*') ? guest.slice(1) : '',
-        modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special,
-        added_by: user.id, added_at: now,
-      },
-      (id) => withLine(check, checks.checkLine(id, line)),
-    );
+    const after = await checks.addLine(ctx.db, ctx.checks, row, (id) => withLine(check, checks.checkLine(id, row)));
     if (table.opened_at === null) await tables.markOpen(ctx.db, ctx.company, table.id, now);
     if (guest.startsWith('*') && table.togo_name === '') await tables.setTogoName(ctx.db, ctx.company, table.id, guest);
     return checkLinesAnswer(after);
