@@ -11,6 +11,7 @@ import { CheckCache } from './store/checkCache';
 import { openDatabase } from './store/db';
 import { shownUrl } from './store/postgres';
 import { seedDemo } from './store/seed';
+import { LOG_RESERVE } from './store/sqlite';
 import type { FromStore, Told, ToStore } from './storeThread';
 
 const port = parentPort!;
@@ -19,7 +20,7 @@ const post = (message: FromStore) => port.postMessage(message);
 const log = (line: string) => post({ log: line });
 
 try {
-  const db = await openDatabase(config.database);
+  const db = await openDatabase(config.database, { logReserve: LOG_RESERVE });
   if (seed && (await seedDemo(db, Date.now()))) log(`Seeded the demo restaurant into ${shownUrl(config.database)}`);
   const now = (): Date => new Date();
   const printer = new Printer({ spoolDir: config.spool, address: config.printer, now, times: { leaseMs: config.printerLeaseMs }, keepDays: config.spoolDays });

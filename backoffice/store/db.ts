@@ -5,7 +5,7 @@ import type { Engine } from './engine';
 import { migrations } from './migrations/index';
 import { openPostgres, POSTGRES_URL, postgresPool, shownUrl } from './postgres';
 import type { Database, Db } from './schema';
-import { openSqlite } from './sqlite';
+import { openSqlite, type SqliteOptions } from './sqlite';
 
 /** A scheme before "://": a URL, not a file name, even when its engine is not one we run on. */
 const URL_LIKE = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -29,11 +29,14 @@ export async function migrate(db: Kysely<Database>, engine: Engine): Promise<Db>
   return Object.assign(db, { engine });
 }
 
-/** An SQLite file (or ":memory:"), created with its folder when missing, or a PostgreSQL URL. */
-export async function openDatabase(target: string): Promise<Db> {
+/**
+ * An SQLite file (or ":memory:"), created with its folder when missing, or a PostgreSQL URL;
+ * `sqlite` applies to the first only.
+ */
+export async function openDatabase(target: string, sqlite: SqliteOptions = {}): Promise<Db> {
   checkDatabase(target);
   if (!POSTGRES_URL.test(target)) {
-    const { db, engine } = openSqlite(target);
+    const { db, engine } = openSqlite(target, sqlite);
     return migrate(db, engine);
   }
   const pool = postgresPool(target);

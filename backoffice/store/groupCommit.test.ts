@@ -1,8 +1,9 @@
 // Operations that arrive together share one commit, each in its own savepoint, and are answered
 // only once that commit is on disk; checkpoints come from a thread of their own.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { until } from '../testkit';
@@ -103,4 +104,20 @@ it('copies the log into the database file from its own thread once enough commit
   // Nothing else checkpoints: SQLite's own checkpoint waits for far more log than this.
   await until(() => statSync(file).size >= before + 80_000);
   expect(statSync(file).size).toBeGreaterThanOrEqual(before + 80_000);
+});
+
+it('takes the log\'s room at open, and a stop at any moment keeps what was committed into it', async () => {
+  const file = await reopen({ logReserve: 1 << 20 });
+  expect(statSync(`${file}-wal`).size).toBeGreaterThanOrEqual(1 << 20);
+  await db.engine.transaction(true, (tx) => addCustomer(tx, 'Ana'));
+  // The files as a power cut leaves them: the connection still open, nothing checkpointed.
+  const cut = join(dir, 'cut.db');
+  copyFileSync(file, cut);
+  copyFileSync(`${file}-wal`, `${cut}-wal`);
+  const read = new SQLite(cut, { readonly: true });
+  try {
+    expect(read.prepare('select name from customers').pluck().all()).toEqual(['Ana']);
+  } finally {
+    read.close();
+  }
 });

@@ -3,7 +3,7 @@
 // once), the check as one JSON text, and the triggers and numbered ids of the schema.
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, SqliteDriver, sql, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fdatasyncSync, fstatSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { CHECK_FIELDS, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
@@ -445,6 +445,41 @@ export class SqliteEngine implements Engine {
 export interface SqliteOptions {
   /** Commits that wrote between two checkpoints of the background thread. */
   checkpointEvery?: number;
+  /** Bytes of disk the log takes at open, before any commit needs them (`LOG_RESERVE`). */
+  logReserve?: number;
+}
+
+/**
+ * The log's room on disk, taken when the server opens its database. A commit that makes the log
+ * file longer syncs its new size as well, an ext4 journal commit: it took about twice as long as
+ * one that writes over what the file holds already. The log starts again from its beginning after
+ * each checkpoint and never shrinks, so only its first pass after an open grows the file; with the
+ * room taken beforehand, that pass syncs like every later one. (PostgreSQL fills its log segments
+ * with zeros before use for the same reason.) A rush's log between two checkpoints fits in it.
+ */
+export const LOG_RESERVE = 32 * 1024 * 1024;
+
+/**
+ * Makes the log file at least `bytes` long, with zeros. Under the write lock no connection adds
+ * to the log meanwhile; what lies beyond the file's end was never a frame, and zeros are no frame
+ * to SQLite (no salt or checksum of its own), so they change nothing it recovers.
+ */
+function reserveLog(sqlite: SQLite.Database, file: string, bytes: number): void {
+  sqlite.prepare('begin immediate').run();
+  try {
+    const fd = openSync(`${file}-wal`, 'r+');
+    try {
+      let size = fstatSync(fd).size;
+      if (size >= bytes) return;
+      const zeros = Buffer.alloc(Math.min(bytes - size, 1 << 20));
+      while (size < bytes) size += writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - size), size);
+      fdatasyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } finally {
+    sqlite.prepare('commit').run();
+  }
 }
 
 /**
@@ -463,6 +498,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): { db: Kys
   if (wal) sqlite.pragma('wal_autocheckpoint = 50000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  if (wal && options.logReserve) reserveLog(sqlite, resolve(file), options.logReserve);
   const statements = new StatementCache(sqlite);
   const lock = new Lock();
   const engine = new SqliteEngine(statements, lock, wal ? { file: resolve(file), every: options.checkpointEvery } : undefined);
