@@ -12,15 +12,20 @@ import { fileURLToPath } from 'node:url';
 import { buildRequestBody, readResponseBody, type CommonParams, type Param } from '../src/protocol';
 import type { Bench, BenchRow } from './types';
 
+/** What autocannon keeps per connection between its requests. */
+interface Context {
+  index?: number;
+  sent?: number;
+}
 interface Request {
   method?: string;
+  path?: string;
   body?: string;
-  setupRequest?: (req: Request, context: object) => Request;
-  onResponse?: (status: number, body: string) => void;
+  setupRequest?: (req: Request, context: Context) => Request;
+  onResponse?: (status: number, body: string, context: Context) => void;
 }
 interface Result {
   requests: { total: number };
-  latency: { p99: number };
   duration: number;
   errors: number;
   non2xx: number;
@@ -72,34 +77,65 @@ require('http').createServer({ keepAlive: true }, (req, res) => {
 }).listen(0, '127.0.0.1', function () { console.log('bare on http://127.0.0.1:' + this.address().port); });
 `;
 
-/**
- * Requests per second; a run of a fixed number of requests is timed from start to its last
- * answer (autocannon itself only notices the end at its next once-a-second sample).
- */
-async function load(url: string, requests: Request[], amount?: number): Promise<number> {
-  return (await loadWithLatency(url, requests, amount)).rate;
-}
-
-async function loadWithLatency(url: string, requests: Request[], amount?: number): Promise<{ rate: number; p99: number }> {
-  const started = performance.now();
-  let last = started;
-  const timed = requests.map((req) => ({
-    ...req,
-    onResponse: (status: number, body: string) => {
-      last = performance.now();
-      req.onResponse?.(status, body);
-    },
-  }));
+async function run(url: string, requests: Request[], length: { amount: number } | { duration: number }): Promise<Result> {
   const r = await autocannon({
     url: `${url}/ONLINE.QX?random=4`,
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
     connections: CONNECTIONS,
-    ...(amount ? { amount } : { duration: SECONDS }),
-    requests: amount ? timed : requests,
+    ...length,
+    requests,
   });
   if (r.errors > 0 || r.non2xx > 0) throw new Error(`${r.errors} errors, ${r.non2xx} non-2xx answers`);
-  return { rate: amount ? (r.requests.total * 1000) / (last - started) : r.requests.total / r.duration, p99: r.latency.p99 };
+  return r;
+}
+
+/** Requests per second over `SECONDS`. */
+async function load(url: string, requests: Request[]): Promise<number> {
+  const r = await run(url, requests, { duration: SECONDS });
+  return r.requests.total / r.duration;
+}
+
+/** `amount` requests, untimed. */
+async function warmUp(url: string, requests: Request[], amount: number): Promise<void> {
+  await run(url, requests, { amount });
+}
+
+/**
+ * `warm` requests, then `amount` more on the same connections, timed from the first of these to
+ * the last answer, with the 99th percentile of their latencies. The 50 connections' opening, all
+ * at once, holds the first answers back some tens of milliseconds, on the bare server as much as
+ * here: over the bare server's five seconds that hardly shows, but over a few hundred of
+ * milliseconds it would be most of the slowest percent.
+ */
+async function timedAfterWarmUp(url: string, bodyOf: (index: number) => string, warm: number, amount: number, onTimed: (text: string) => void): Promise<{ rate: number; p99: number }> {
+  let next = 0;
+  let started = 0;
+  let last = 0;
+  const latencies: number[] = [];
+  await run(
+    url,
+    [
+      {
+        setupRequest: (req, context) => {
+          const index = next++;
+          context.index = index;
+          context.sent = performance.now();
+          if (index === warm) started = context.sent;
+          return { ...req, path: `/ONLINE.QX?random=${index % 11}`, body: bodyOf(index) };
+        },
+        onResponse: (_status, text, context) => {
+          if (context.index! < warm) return;
+          last = performance.now();
+          latencies.push(last - context.sent!);
+          onTimed(text);
+        },
+      },
+    ],
+    { amount: warm + amount },
+  );
+  latencies.sort((a, b) => a - b);
+  return { rate: (latencies.length * 1000) / (last - started), p99: latencies[Math.ceil(latencies.length * 0.99) - 1] };
 }
 
 interface Measured {
@@ -128,24 +164,20 @@ async function measure(url: string): Promise<Measured> {
   const lines = (Object.fromEntries(readResponseBody(check)).FDadosMesa as unknown[]).length;
   if (lines !== 50) throw new Error(`the check has ${lines} lines`);
 
-  await load(url, [{ body: getmesa }], 2000);
+  await warmUp(url, [{ body: getmesa }], 2000);
   const getmesaRate = await load(url, [{ body: getmesa }]);
 
   // The adds' warm-up goes to table 1, whose check GETMESA has read already: the measured tables
-  // start empty.
-  let warm = 0;
-  await load(url, [{ setupRequest: (req) => ({ ...req, path: `/ONLINE.QX?random=${warm % 11}`, body: body(common, 'ADDITEMTABLE', add(1, warm++)) }) }], WARM_ADDS);
-
-  let n = 0;
+  // start empty. Each add is a request of its own, as a terminal sends it: a body that comes round
+  // again goes with another number.
   let bytes = 0;
-  const adds: Request[] = [
-    {
-      // Each add a request of its own, as a terminal sends it: a body that comes round again goes with another number.
-      setupRequest: (req) => ({ ...req, path: `/ONLINE.QX?random=${n % 11}`, body: body(common, 'ADDITEMTABLE', add(2 + (n % TABLES), n++)) }),
-      onResponse: (_status, text) => void (bytes += Buffer.byteLength(text)),
-    },
-  ];
-  const adding = await loadWithLatency(url, adds, ADDS);
+  const adding = await timedAfterWarmUp(
+    url,
+    (i) => body(common, 'ADDITEMTABLE', i < WARM_ADDS ? add(1, i) : add(2 + ((i - WARM_ADDS) % TABLES), i - WARM_ADDS)),
+    WARM_ADDS,
+    ADDS,
+    (text) => void (bytes += Buffer.byteLength(text)),
+  );
   return { getmesa: getmesaRate, add: adding.rate, addP99: adding.p99, check, addBytes: Math.round(bytes / ADDS) };
 }
 
@@ -228,7 +260,7 @@ const bench: Bench = async () => {
     const bare = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/, join(dir, 'bare.log'));
     children.push(bare.child);
     const getmesa = body(ANONYMOUS, 'GETMESA', [['PESSOA', '*'], ['IDMESA', '1']]);
-    await load(bare.url, [{ body: getmesa }], 2000);
+    await warmUp(bare.url, [{ body: getmesa }], 2000);
     const bareGetmesa = await load(bare.url, [{ body: getmesa }]);
     stop(bare.child);
 
@@ -236,7 +268,7 @@ const bench: Bench = async () => {
     const bare2 = await serve(process.execPath, ['-e', BARE], { BODY_FILE: file }, /bare on (http:\/\/\S+)/, join(dir, 'bare2.log'));
     children.push(bare2.child);
     const addBody = body(ANONYMOUS, 'ADDITEMTABLE', add(2, 0));
-    await load(bare2.url, [{ body: addBody }], 2000);
+    await warmUp(bare2.url, [{ body: addBody }], 2000);
     const bareAdd = await load(bare2.url, [{ body: addBody }]);
     stop(bare2.child);
 
