@@ -3,7 +3,7 @@
 // once), the check as one JSON text, and the triggers and numbered ids of the schema.
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, SqliteDriver, sql, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
-import { closeSync, fdatasyncSync, fstatSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { closeSync, fdatasyncSync, fstatSync, ftruncateSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { CHECK_FIELDS, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
@@ -462,18 +462,20 @@ export const LOG_RESERVE = 32 * 1024 * 1024;
 /**
  * Makes the log file at least `bytes` long, with zeros. Under the write lock no connection adds
  * to the log meanwhile; what lies beyond the file's end was never a frame, and zeros are no frame
- * to SQLite (no salt or checksum of its own), so they change nothing it recovers.
+ * to SQLite (no salt or checksum of its own), so they change nothing it recovers. The room is only
+ * for speed: on a disk without it, the file goes back to its length and the log grows as before.
  */
 function reserveLog(sqlite: SQLite.Database, file: string, bytes: number): void {
   sqlite.prepare('begin immediate').run();
   try {
     const fd = openSync(`${file}-wal`, 'r+');
+    const before = fstatSync(fd).size;
     try {
-      let size = fstatSync(fd).size;
-      if (size >= bytes) return;
-      const zeros = Buffer.alloc(Math.min(bytes - size, 1 << 20));
-      while (size < bytes) size += writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - size), size);
-      fdatasyncSync(fd);
+      const zeros = Buffer.alloc(Math.min(Math.max(bytes - before, 0), 1 << 20));
+      for (let size = before; size < bytes; ) size += writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - size), size);
+      if (bytes > before) fdatasyncSync(fd);
+    } catch {
+      ftruncateSync(fd, before);
     } finally {
       closeSync(fd);
     }
