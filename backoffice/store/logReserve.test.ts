@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { migrate } from './db';
 import { openSqlite } from './sqlite';
 
@@ -20,7 +20,10 @@ vi.mock('node:fs', async (importOriginal) => {
   };
 });
 
-const dir = mkdtempSync(join(tmpdir(), 'log-reserve-'));
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'log-reserve-'));
+});
 afterEach(() => {
   disk.full = false;
   rmSync(dir, { recursive: true, force: true });
@@ -28,17 +31,12 @@ afterEach(() => {
 
 it('opens a database whose disk has no room for the log, which then keeps what is committed', async () => {
   const file = join(dir, 'full.db');
-  const first = openSqlite(file);
-  const before = await migrate(first.db, first.engine);
-  await before.destroy();
-
   disk.full = true;
   const { db: opened, engine } = openSqlite(file, { logReserve: 8 << 20 });
+  // The megabyte it did take is given back.
+  expect(statSync(`${file}-wal`).size).toBe(0);
   const db = await migrate(opened, engine);
   try {
-    // The megabyte it did take is given back.
-    expect(statSync(`${file}-wal`).size).toBeLessThan(1 << 20);
-    disk.full = false;
     await db.insertInto('company').values({ name: 'Kept', language: 'EN-US' }).execute();
   } finally {
     await db.destroy();
