@@ -32,7 +32,13 @@ export function find(tx: Tx, terminal: number, hash: string): Maybe<KeptAnswer |
   return map(tx.row(FIND, { terminal, hash }), (row) => row && { number: row.number, answer: row.answer, answeredAt: Number(row.answered_at) });
 }
 
-/** Keeps `answer` as the latest to this body, and forgets the terminal's answers from before `before`. */
+/**
+ * Keeps `answer` as the latest to this body, and forgets the terminal's answers from before
+ * `before`: once a transaction, which a rush's operations share.
+ */
 export function keep(tx: Tx, row: { terminal: number; hash: string; number: string; answer: string; at: number; before: number }): Maybe<void> {
+  const forgotten = `answers forgotten ${row.terminal}`;
+  if (tx.kept(forgotten)) return tx.run(KEEP, row);
+  tx.keep(forgotten, true);
   return map(tx.run(FORGET, { terminal: row.terminal, before: row.before }), () => tx.run(KEEP, row)) as Maybe<void>;
 }
