@@ -1,5 +1,6 @@
 // Tickets: each is kept in the spool folder as text, written durably by the operation that prints
-// it, and queued in the same transaction for the printer, which one process sends (owner.ts).
+// it and named into place once that operation has committed, and queued in the same transaction
+// for the printer, which one process sends (owner.ts).
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -28,8 +29,14 @@ function stamp(d: Date): string {
   return d.toISOString().replace(/[-:]/g, '').replace('T', '-').replace('.', '-').replace('Z', '');
 }
 
-/** Written, flushed and renamed into place, the folder flushed too: a ticket is whole or absent. */
-function writeDurably(dir: string, name: string, text: string): void {
+/** A ticket not yet in place: its transaction has not ended, or its process died before it did. */
+const PART = /^\.(\d{8}-\d{6}-\d{3})-.*\.txt\.part$/;
+
+/** Long past any transaction still open, retries and lane waits included. */
+const PART_KEEP_MS = 60 * 60_000;
+
+/** Written and flushed under a name of its own, so that a full disk fails the operation printing. */
+function writePart(dir: string, name: string, text: string): string {
   const part = join(dir, `.${name}.part`);
   try {
     const fd = openSync(part, 'w');
@@ -39,16 +46,33 @@ function writeDurably(dir: string, name: string, text: string): void {
     } finally {
       closeSync(fd);
     }
-    renameSync(part, join(dir, name));
   } catch (error) {
     rmSync(part, { force: true });
     throw error;
   }
+  return part;
+}
+
+/** Renamed into place, the folder flushed too: a ticket is whole or absent. */
+function place(dir: string, part: string, name: string): void {
+  renameSync(part, join(dir, name));
   const folder = openSync(dir, 'r');
   try {
     fsyncSync(folder);
   } finally {
     closeSync(folder);
+  }
+}
+
+/**
+ * Removes the tickets left half-way by a process that died inside their transaction, once they are
+ * older than any transaction can stay open: a younger one may still commit, in another process.
+ */
+export function sweepParts(dir: string, now: Date): void {
+  const before = stamp(new Date(now.getTime() - PART_KEEP_MS));
+  for (const entry of readdirSync(dir)) {
+    const made = PART.exec(entry)?.[1];
+    if (made && made < before) rmSync(join(dir, entry), { force: true });
   }
 }
 
@@ -92,7 +116,7 @@ export class Printer {
   private readonly port: number;
   private seq = 0;
   #owner: PrintOwner | null = null;
-  /** The day the spool folder was last put in order for; a new day's first ticket does it again. */
+  /** The day the spool folder was last put in order for; the first ticket of a process or a new day does it again. */
   #rotated = '';
 
   constructor(private readonly opts: PrinterOptions) {
@@ -109,25 +133,36 @@ export class Printer {
   /**
    * Keeps the ticket in the spool folder and, with a printer, queues it in the operation's
    * transaction. Throws when the spool cannot be written: the operation then fails as a whole.
+   * The ticket takes its name once the transaction has committed; rolled back, it is removed.
    */
   print(tx: Tx, company: number, kind: TicketKind, text: string, kick = false): Maybe<void> {
     const now = this.opts.now();
     this.seq = (this.seq + 1) % 10000;
     const name = `${stamp(now)}-${String(this.seq).padStart(4, '0')}-${kind}-${randomBytes(4).toString('hex')}${kick ? '-kick' : ''}.txt`;
+    let part: string;
     try {
       const today = name.slice(0, 8);
       if (today !== this.#rotated) {
         this.#rotated = today;
         try {
           rotateSpool(this.opts.spoolDir, today, this.opts.keepDays ?? KEEP_DAYS);
+          sweepParts(this.opts.spoolDir, now);
         } catch {
           // Old days left where they are: only today's ticket decides the operation.
         }
       }
-      writeDurably(this.opts.spoolDir, name, text);
+      part = writePart(this.opts.spoolDir, name, text);
     } catch (error) {
       throw new SpoolError((error as NodeJS.ErrnoException).code ?? 'error');
     }
+    tx.afterRollback(() => rmSync(part, { force: true }));
+    tx.afterCommit(() => {
+      try {
+        place(this.opts.spoolDir, part, name);
+      } catch {
+        // Committed and queued all the same: failing the answer now would be untrue.
+      }
+    });
     return this.#queue(tx, company, kind, text, kick, now);
   }
 

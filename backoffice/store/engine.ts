@@ -54,6 +54,17 @@ export class Query<R> {
   }
 }
 
+/** Runs the rollback work of a transaction that failed already: every job, whatever the others do. */
+export function undo(jobs: readonly (() => void)[]): void {
+  for (const job of jobs) {
+    try {
+      job();
+    } catch {
+      // What is left behind is the job's to tidy later; the transaction's failure is answered.
+    }
+  }
+}
+
 /** The order of a check line's fields in `Tx.checkJson`. */
 export const CHECK_FIELDS = ['id', 'guest', 'product_id', 'quantity_milli', 'unit_cents', 'tax_bp', 'tip_bp', 'kitchen', 'togo', 'kit_text'] as const;
 
@@ -71,6 +82,12 @@ export interface Tx {
   checkJson(table: number, guest?: string): Maybe<string>;
   /** Work for once the transaction has committed; dropped when it rolls back. */
   afterCommit(job: () => void): void;
+  /**
+   * Work that undoes, outside the database, what this operation did when its writes are undone: its
+   * own savepoint, its attempt before a retry, or the whole transaction (a failed COMMIT too).
+   * Dropped once it has committed.
+   */
+  afterRollback(job: () => void): void;
   /** What an earlier operation sharing this transaction kept under `key` (see `keep`). */
   kept(key: string): unknown;
   /** Keeps a value for the later operations sharing this transaction, once this one has ended well. */
@@ -101,10 +118,11 @@ export interface Engine {
    * Runs `fn` in one transaction, committed when it returns and rolled back when it throws; one
    * that writes takes the write lock from the start (SQLite) or runs serialisable (PostgreSQL).
    * `fn` may run again after a conflict: it has no effect outside the transaction but through
-   * `afterCommit`. Transactions that name a lane in common run one after another ("table 5": the
-   * writers of one table), so that a rush queues rather than fails on conflicts, where the engine
-   * runs several at once. `scoped`: `fn` reads and writes nothing that another transaction outside
-   * its lanes could change under it, so the engine may run it on a plain snapshot.
+   * `afterCommit`, or one that `afterRollback` undoes. Transactions that name a lane in common run
+   * one after another ("table 5": the writers of one table), so that a rush queues rather than
+   * fails on conflicts, where the engine runs several at once. `scoped`: `fn` reads and writes
+   * nothing that another transaction outside its lanes could change under it, so the engine may
+   * run it on a plain snapshot.
    */
   transaction<T>(writes: boolean, fn: (tx: Tx) => Maybe<T>, lanes?: readonly string[], scoped?: boolean): Promise<T>;
   readonly schema: SchemaPieces;

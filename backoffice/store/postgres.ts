@@ -3,7 +3,7 @@
 // identity columns and the plpgsql triggers of the schema, and numbers read as numbers.
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely';
-import { CHECK_FIELDS, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
+import { CHECK_FIELDS, undo, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
 
 /** A DATABASE value naming a PostgreSQL server rather than a file. */
@@ -99,6 +99,7 @@ preparedName(GUEST_CHECK_JSON);
 
 class PostgresTx implements Tx {
   readonly jobs: (() => void)[] = [];
+  readonly undos: (() => void)[] = [];
 
   /** `main` is the builder the queries written once are compiled for: once per engine, not per transaction. */
   constructor(readonly db: Transaction<Database>, private readonly main: Kysely<Database>) {}
@@ -125,6 +126,10 @@ class PostgresTx implements Tx {
 
   afterCommit(job: () => void): void {
     this.jobs.push(job);
+  }
+
+  afterRollback(job: () => void): void {
+    this.undos.push(job);
   }
 
   // A transaction here serves one operation: nothing is shared with another before its commit.
@@ -212,7 +217,8 @@ export class PostgresEngine implements Engine {
    * (`writes`, SQLite's early write lock, is not set on every operation that writes, so it cannot
    * tell which may run lower); a `scoped` one, queued in its lanes behind the others that could
    * change what it reads, runs on a snapshot. On a conflict the whole of `fn` runs again, in a new
-   * transaction, a few times; what a failed attempt left for after its commit is dropped with it.
+   * transaction, a few times; what a failed attempt left for after its commit is dropped with it,
+   * and its rollback work done before the next attempt begins.
    */
   async transaction<T>(_writes: boolean, fn: (tx: Tx) => Maybe<T>, lanes: readonly string[] = [], scoped = false): Promise<T> {
     // A snapshot takes no predicate locks: a check read whole would otherwise lock all its lines'
@@ -236,20 +242,23 @@ export class PostgresEngine implements Engine {
   async #attempts<T>(on: Kysely<Database>, fn: (tx: Tx) => Maybe<T>, level: 'serializable' | 'repeatable read'): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       let tx: PostgresTx | undefined;
+      let result: T;
       try {
-        const result = await on
+        result = await on
           .transaction()
           .setIsolationLevel(level)
           .execute(async (trx) => {
             tx = new PostgresTx(trx, this.db);
             return fn(tx);
           });
-        for (const job of tx!.jobs) job();
-        return result;
       } catch (error) {
+        if (tx) undo(tx.undos);
         if (attempt >= ATTEMPTS || !retried(error)) throw error;
         await pause(attempt);
+        continue;
       }
+      for (const job of tx!.jobs) job();
+      return result;
     }
   }
 }

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, SqliteDriver, sql, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import { closeSync, fdatasyncSync, fstatSync, ftruncateSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { CHECK_FIELDS, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
+import { CHECK_FIELDS, undo, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
 import { Checkpointer } from './sqliteCheckpoints';
 
@@ -104,6 +104,7 @@ const GUEST_CHECK_JSON = `${CHECK_JSON} and guest = ?`;
 
 class SqliteTx implements Tx {
   readonly jobs: (() => void)[] = [];
+  readonly undos: (() => void)[] = [];
   /** What this operation keeps, handed to the batch when it ends well. */
   readonly own = new Map<string, unknown>();
 
@@ -139,6 +140,10 @@ class SqliteTx implements Tx {
 
   afterCommit(job: () => void): void {
     this.jobs.push(job);
+  }
+
+  afterRollback(job: () => void): void {
+    this.undos.push(job);
   }
 }
 
@@ -346,7 +351,7 @@ export class SqliteEngine implements Engine {
       this.#savepoint.run();
       result = op.fn(tx);
     } catch (error) {
-      this.#undo(batch, op, error);
+      this.#undo(batch, op, tx, error);
       return;
     }
     if (!(result instanceof Promise)) {
@@ -356,7 +361,7 @@ export class SqliteEngine implements Engine {
     batch.running = true;
     result.then(
       (value) => this.#keep(batch, op, tx, value),
-      (error: unknown) => this.#undo(batch, op, error),
+      (error: unknown) => this.#undo(batch, op, tx, error),
     ).finally(() => {
       batch.running = false;
       this.#drain(batch);
@@ -367,7 +372,7 @@ export class SqliteEngine implements Engine {
     try {
       this.#release.run();
     } catch (error) {
-      this.#undo(batch, op, error);
+      this.#undo(batch, op, tx, error);
       return;
     }
     for (const [key, kept] of tx.own) batch.kept.set(key, kept);
@@ -375,12 +380,13 @@ export class SqliteEngine implements Engine {
   }
 
   /**
-   * Undoes one operation's savepoint. When SQLite has rolled back the whole transaction itself
-   * (a full disk, an I/O error), the batch is lost: those before fail too, and those still
-   * waiting go to the next batch.
+   * Undoes one operation's savepoint, and its rollback work alone. When SQLite has rolled back the
+   * whole transaction itself (a full disk, an I/O error), the batch is lost: those before fail
+   * too, and those still waiting go to the next batch.
    */
-  #undo(batch: Batch, op: Pending, error: unknown): void {
+  #undo(batch: Batch, op: Pending, tx: SqliteTx, error: unknown): void {
     batch.ended.push({ op, error });
+    undo(tx.undos);
     try {
       if (this.#sqlite.inTransaction) {
         this.#rollbackTo.run();
@@ -403,6 +409,8 @@ export class SqliteEngine implements Engine {
     }
     this.#next.unshift(...batch.queue.splice(0));
     this.#lock.release();
+    // Those that ended well are undone with the batch; the others' work was undone as they ended.
+    for (const ended of batch.ended) if ('tx' in ended) undo(ended.tx.undos);
     this.#answer(batch, error);
     this.#openNext();
   }
