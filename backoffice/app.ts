@@ -3,13 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { createHandler } from './http/server';
+import { Deliveries, type Tell } from './operations/delivery';
 import { serveWith, type Serve } from './operations/dispatch';
+import { Answerer } from './operations/repeats';
 import type { BuiltCheck } from './operations/check/builtCheck';
 import type { Printer } from './printing/printer';
 import { ReceiptFolder } from './printing/receipts';
 import type { ReadyBody } from './operations/readyBody';
 import type { CheckCache } from './store/checkCache';
 import { ReadyAnswers } from './store/readyAnswers';
+import { randomBoot } from './storeThread';
 import type { Db } from './store/schema';
 
 export interface Clock {
@@ -74,8 +77,10 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
     checks: opts.checks,
     ready: new ReadyAnswers<ReadyBody>(),
     offers: new ReadyAnswers(),
+    answerer: new Answerer(randomBoot()),
   });
-  const web = createWebServer({ serve, logger: opts.logger, filesDir: opts.filesDir, terminalDir: opts.terminalDir, limits: opts.limits });
+  const deliveries = new Deliveries(opts.db, log);
+  const web = createWebServer({ serve, tell: deliveries.tell, logger: opts.logger, filesDir: opts.filesDir, terminalDir: opts.terminalDir, limits: opts.limits });
   printer.serve(opts.db, log);
   return {
     handler: web.handler,
@@ -84,6 +89,7 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
     receipts,
     close: async () => {
       await web.close();
+      await deliveries.settle();
       await printer.stop();
     },
   };
@@ -92,6 +98,8 @@ export function createBackOffice(opts: BackOfficeOptions): BackOffice {
 export interface WebServerOptions {
   /** The operations, wherever they run. */
   serve: Serve;
+  /** Hears what became of each kept answer. */
+  tell?: Tell;
   logger: Logger;
   filesDir: string;
   terminalDir: string;
@@ -103,6 +111,7 @@ export function createWebServer(opts: WebServerOptions): { handler: RequestListe
   mkdirSync(opts.filesDir, { recursive: true });
   const handler = createHandler({
     serve: opts.serve,
+    tell: opts.tell,
     filesDir: opts.filesDir,
     terminalDir: opts.terminalDir,
     log: (line) => opts.logger.info(line),

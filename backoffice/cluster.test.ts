@@ -164,6 +164,8 @@ it('a ticket pending when the printer owner is killed with kill -9 prints once, 
   // The owner has tried the printer, which is off, and keeps the ticket.
   for (let i = 0; i < 200 && (await send()).FQtSpool !== 1; i++) await new Promise((r) => setTimeout(r, 20));
   expect(await send()).toMatchObject({ FQtSpool: 1 });
+  // Killed once that answer is known delivered: else the next send of the same body is its repeat.
+  await new Promise((r) => setTimeout(r, 100));
   const mark = c.output().length;
   process.kill(await printerOwner(c), 'SIGKILL');
   await kitchen.on();

@@ -7,6 +7,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import type { Logger } from './app';
 import type { Config } from './config';
 import { prepare, start, urlOf } from './start';
+import { randomBoot } from './storeThread';
 import { POSTGRES_URL } from './store/postgres';
 
 /** A worker that lived this long had a good run: the next one starts at once. */
@@ -35,12 +36,14 @@ export async function runPrimary(config: Config, logger: Logger & { flush(): voi
   // Workers asked for any free port are given one: a replacement must come back on the same.
   const port = config.port === 0 ? await freePort(config.host) : config.port;
 
-  const slots = new Map<Worker, { slot: number; bornAt: number; listened: boolean }>();
+  const slots = new Map<Worker, { slot: number; bornAt: number; listened: boolean; boot: string }>();
   const delays = new Array<number>(config.workers).fill(FIRST_DELAY_MS);
   let serving = false;
   let stopping = false;
-  const fork = (slot: number): void => {
-    slots.set(cluster.fork({ PORT: String(port) }), { slot, bornAt: Date.now(), listened: false });
+  // Each worker has a name of its own; its replacement marks what the dead one's answers on their way.
+  const fork = (slot: number, lostBoot?: string): void => {
+    const boot = randomBoot();
+    slots.set(cluster.fork({ PORT: String(port), BOOT: boot, LOST_BOOT: lostBoot ?? '' }), { slot, bornAt: Date.now(), listened: false, boot });
   };
 
   cluster.on('listening', (worker, address) => {
@@ -72,7 +75,7 @@ export async function runPrimary(config: Config, logger: Logger & { flush(): voi
     delays[info.slot] = lived >= HEALTHY_MS ? FIRST_DELAY_MS : Math.min(MAX_DELAY_MS, Math.max(FIRST_DELAY_MS, delays[info.slot] * 2));
     logger.info(`Worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); a new one starts in ${delays[info.slot]} ms`);
     setTimeout(() => {
-      if (!stopping) fork(info.slot);
+      if (!stopping) fork(info.slot, info.boot);
     }, delays[info.slot]);
   });
 
@@ -105,10 +108,18 @@ function freePort(host: string): Promise<number> {
 export async function runWorker(config: Config, logger: Logger & { flush(): void }): Promise<void> {
   process.on('exit', () => logger.flush());
   // A worker whose store's thread stopped can answer nothing: it ends, and the primary starts another.
-  const running = await start(config, logger, undefined, false, (error) => {
-    logger.info(`Worker ${process.pid}: the store's thread stopped (${error.message}); ending`);
-    process.exit(1);
-  });
+  const boot = { boot: process.env.BOOT || randomBoot(), lostBoot: process.env.LOST_BOOT || undefined };
+  const running = await start(
+    config,
+    logger,
+    undefined,
+    false,
+    (error) => {
+      logger.info(`Worker ${process.pid}: the store's thread stopped (${error.message}); ending`);
+      process.exit(1);
+    },
+    boot,
+  );
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

@@ -7,7 +7,8 @@ import type { Config } from './config';
 import { openDatabase } from './store/db';
 import { shownUrl } from './store/postgres';
 import { seedDemo } from './store/seed';
-import { startStoreThread } from './storeThread';
+import { lostWithStop } from './store/answers';
+import { randomBoot, startStoreThread, type Boot } from './storeThread';
 
 export const TERMINAL_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'terminal');
 
@@ -21,6 +22,8 @@ export async function prepare(config: Config, logger: Logger): Promise<void> {
   const db = await openDatabase(config.database);
   try {
     if (await seedDemo(db, Date.now())) logger.info(`Seeded the demo restaurant into ${shownUrl(config.database)}`);
+    // No process serves the database yet: what was on its way when the last ones stopped never arrived.
+    await db.engine.transaction(true, (tx) => lostWithStop(tx));
   } finally {
     await db.destroy();
   }
@@ -37,9 +40,9 @@ export function urlOf(host: string, port: number): string {
  * own (storeThread.ts); `seed` false where the database was prepared already; `lost` hears of a
  * store's thread that stopped while serving.
  */
-export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR, seed = true, lost?: (error: Error) => void): Promise<Running> {
-  const store = await startStoreThread(config, seed, logger, lost);
-  const web = createWebServer({ serve: store.serve, logger, filesDir: config.files, terminalDir, limits: config.limits });
+export async function start(config: Config, logger: Logger, terminalDir = TERMINAL_DIR, seed = true, lost?: (error: Error) => void, boot: Boot = { boot: randomBoot() }): Promise<Running> {
+  const store = await startStoreThread(config, seed, logger, lost, boot);
+  const web = createWebServer({ serve: store.serve, tell: store.tell, logger, filesDir: config.files, terminalDir, limits: config.limits });
   try {
     await new Promise<void>((resolve, reject) => {
       web.server.once('error', reject);

@@ -1,9 +1,12 @@
 // The store in a thread of its own: the event loop that reads and writes the terminals' HTTP never
 // waits for an operation, a commit or the disk, and the store's thread never for a socket.
+import { randomBytes } from 'node:crypto';
 import type { Worker } from 'node:worker_threads';
 import type { Logger } from './app';
 import type { Config } from './config';
+import type { Tell } from './operations/delivery';
 import type { Arrival, Serve, Served } from './operations/dispatch';
+import type { AnswerMark } from './store/answers';
 import type { Coding } from './operations/readyBody';
 import { startThread } from './threads';
 
@@ -20,7 +23,18 @@ export type Told = { id: number; served: Served } | { id: number; failed: { name
 
 // Requests and answers go across in batches: one message for all that are ready together costs
 // each of them a fraction of a message of its own.
-export type ToStore = { asked: Asked[] } | { close: true };
+export type ToStore = { asked: Asked[] } | { marks: { delivered: AnswerMark[]; lost: AnswerMark[] } } | { close: true };
+
+/** A name for a serving process that no other process has had. */
+export function randomBoot(): string {
+  return randomBytes(6).toString('base64url');
+}
+
+/** Who this process is to its kept answers, and whose answers on their way were lost with a process that stopped. */
+export interface Boot {
+  boot: string;
+  lostBoot?: string;
+}
 export type FromStore =
   | { told: Told[] }
   | { log: string }
@@ -44,6 +58,8 @@ class StoreFailure extends Error {
 
 export interface StoreThread {
   serve: Serve;
+  /** Hears what became of each kept answer (operations/delivery.ts). */
+  tell: Tell;
   /** The thread itself. */
   readonly thread: Worker;
   /** Gives the printer up, closes the database and ends the thread. */
@@ -54,8 +70,8 @@ export interface StoreThread {
  * Starts the store's thread on `config`'s database, seeded first when `seed`; resolves once it
  * serves. `lost` hears of a thread that stopped while serving: every request then fails.
  */
-export function startStoreThread(config: Config, seed: boolean, logger: Logger, lost: (error: Error) => void = () => undefined): Promise<StoreThread> {
-  const worker: Worker = startThread(new URL('./storeWorker.ts', import.meta.url), { workerData: { config, seed } });
+export function startStoreThread(config: Config, seed: boolean, logger: Logger, lost: (error: Error) => void = () => undefined, boot: Boot = { boot: randomBoot() }): Promise<StoreThread> {
+  const worker: Worker = startThread(new URL('./storeWorker.ts', import.meta.url), { workerData: { config, seed, boot } });
   const waiting = new Map<number, { resolve(served: Served): void; reject(error: Error): void }>();
   let next = 1;
   let gone: Error | null = null;
@@ -67,6 +83,18 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
     const asked = outbox;
     outbox = [];
     if (!gone) worker.postMessage({ asked } satisfies ToStore);
+  };
+  // Marks of deliveries go over together too, at the end of the task that told them.
+  let marks: { delivered: AnswerMark[]; lost: AnswerMark[] } | null = null;
+  const tell: Tell = (mark, delivered) => {
+    if (!marks) {
+      marks = { delivered: [], lost: [] };
+      queueMicrotask(() => {
+        if (!gone && marks) worker.postMessage({ marks } satisfies ToStore);
+        marks = null;
+      });
+    }
+    (delivered ? marks.delivered : marks.lost).push(mark);
   };
   let closed: () => void = () => undefined;
   return new Promise<StoreThread>((resolve, reject) => {
@@ -100,6 +128,7 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
         serving = true;
         resolve({
           thread: worker,
+          tell,
           serve: (form, from, arrival, coding) =>
             new Promise<Served>((resolveServed, rejectServed) => {
               if (gone) return rejectServed(gone);
@@ -115,8 +144,10 @@ export function startStoreThread(config: Config, seed: boolean, logger: Logger, 
             closing = true;
             await new Promise<void>((done) => {
               closed = done;
-              // What was asked before the close goes first.
+              // What was asked and told before the close goes first.
               if (outbox.length > 0) flush();
+              if (marks) worker.postMessage({ marks } satisfies ToStore);
+              marks = null;
               worker.postMessage({ close: true } satisfies ToStore);
             });
             await worker.terminate();

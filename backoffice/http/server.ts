@@ -3,6 +3,7 @@
 import { isUtf8 } from 'node:buffer';
 import { hash } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import type { Tell } from '../operations/delivery';
 import type { Arrival, Serve, Served } from '../operations/dispatch';
 import { readRequestBody, UnreadableBody } from '../../src/protocol';
 import { negotiate } from './encoding';
@@ -19,6 +20,8 @@ export interface HttpOptions {
   log: (line: string) => void;
   /** Milliseconds for the log's durations. */
   clock: () => number;
+  /** Hears what became of each kept answer: handed over to its connection, or lost with it. */
+  tell?: Tell;
 }
 
 const CORS = {
@@ -84,6 +87,25 @@ function sendAnswer(res: ServerResponse, { bytes, coding }: Served): void {
   if (coding) headers.push('Content-Encoding', coding);
   res.writeHead(200, headers);
   res.end(bytes);
+}
+
+/**
+ * Tells whether the answer was handed over to the connection ('finish') or the connection closed
+ * first: only then is the answer known never to have reached the client.
+ */
+function watchDelivery(res: ServerResponse, mark: NonNullable<Served['mark']>, tell: Tell): void {
+  if (res.destroyed) {
+    tell(mark, false);
+    return;
+  }
+  let finished = false;
+  res.once('finish', () => {
+    finished = true;
+    tell(mark, true);
+  });
+  res.once('close', () => {
+    if (!finished) tell(mark, false);
+  });
 }
 
 /** "/ONLINE.QX", also with the doubled slash of a server address that ends in "/". */
@@ -153,6 +175,7 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     return 'POST ONLINE.QX (unreadable)';
   }
   const outcome = await opts.serve(form, req.socket.remoteAddress ?? '', arrival(req, body), negotiate(req.headers['accept-encoding']));
+  if (outcome.mark && opts.tell) watchDelivery(res, outcome.mark, opts.tell);
   sendAnswer(res, outcome);
   return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
 }

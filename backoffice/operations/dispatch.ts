@@ -16,7 +16,8 @@ import { authoriser, callerOf, idOf, sessionUser } from './auth';
 import { readTableId } from './check/selectors';
 import type { BuiltCheck } from './check/builtCheck';
 import { operations, searches } from './index';
-import { ANSWERED_ONCE, answerOnce } from './repeats';
+import type { AnswerMark } from '../store/answers';
+import { ANSWERED_ONCE, answerOnce, type Answerer } from './repeats';
 import { Refusal, refuse, type Answer, type Context, type Params } from './types';
 
 export interface Environment {
@@ -29,6 +30,8 @@ export interface Environment {
   checks: CheckCache<BuiltCheck>;
   ready: ReadyAnswers<ReadyBody>;
   offers: Offers;
+  /** This process, as its kept answers name it. */
+  answerer: Answerer;
 }
 
 export interface Outcome {
@@ -40,6 +43,8 @@ export interface Outcome {
   refused?: string;
   /** A request already carried out, answered again (repeats.ts). */
   repeated?: boolean;
+  /** The kept answer, whose delivery the HTTP side tells (delivery.ts). */
+  mark?: AnswerMark;
 }
 
 /** How a request came: the number of its URL and its body's hash, which recognise a repeat. */
@@ -165,6 +170,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   const jobs: Job[] = [];
   let answer: Answer | ReadyBody;
   let repeated = false;
+  let mark: AnswerMark | undefined;
   try {
     const prepared = operation?.before ? await operation.before({ params, now, address, read: (fn) => engine.transaction(false, fn), write: (fn, lanes) => engine.transaction(true, fn, lanes) }) : undefined;
     answer = await engine.transaction(operation?.writes ?? false, (db) =>
@@ -179,10 +185,11 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
           );
         }
         if (!arrival || !asking.terminal || !ANSWERED_ONCE.has(op)) return operation!.run(ctx);
-        const sent = { terminal: asking.terminal.id, ...arrival };
+        const sent = { terminal: asking.terminal.id, session: asking.tokenHash ?? '', number: arrival.number, hash: arrival.hash };
         const repeat = operation!.repeat;
-        return map(answerOnce(db, sent, now.getTime(), () => operation!.run(ctx), repeat && (() => repeat(ctx))), (once) => {
+        return map(answerOnce(db, sent, env.answerer, now.getTime(), () => operation!.run(ctx), repeat && (() => repeat(ctx))), (once) => {
           repeated = once.repeated;
+          mark = once.mark;
           return once.answer;
         });
       }),
@@ -202,7 +209,9 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }
   }
-  return repeated ? { name, answer, repeated } : { name, answer };
+  const outcome: Outcome = repeated ? { name, answer, repeated } : { name, answer };
+  if (mark) outcome.mark = mark;
+  return outcome;
 }
 
 /** An operation's answer as it goes out, with what the log says of it. */
@@ -213,6 +222,8 @@ export interface Served {
   bytes: Uint8Array;
   /** The coding the bytes carry (null: as written). */
   coding: Coding | null;
+  /** The kept answer these bytes are, whose delivery is to be told. */
+  mark?: AnswerMark;
 }
 
 /** Runs a request's operation and writes its answer in the coding asked for. */
@@ -223,6 +234,6 @@ export function serveWith(env: Environment): Serve {
   return async (form, from, arrival, coding) => {
     const outcome = await dispatch(env, form, from, arrival);
     const body = outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer)));
-    return { name: outcome.name, refused: outcome.refused, repeated: outcome.repeated, ...body.as(coding) };
+    return { name: outcome.name, refused: outcome.refused, repeated: outcome.repeated, mark: outcome.mark, ...body.as(coding) };
   };
 }

@@ -1,9 +1,10 @@
-// Recognising a request sent again. The terminal sends a request whose answer it never read
-// (dropped, cut, the server gone) again byte for byte with the same request number, and a new
-// request with the same body as an earlier one with another number. So the latest answer to
-// each distinct body of a terminal is kept, with its number: the same body with the same number
-// is a repeat, answered from there and not carried out again. An operation whose answer is only a
-// view of what it changed (the check after an add) keeps no copy: its repeat gets that view anew.
+// Recognising a request sent again. A body may come twice on purpose (two beers for one guest, two
+// equal card payments), and the request number of the URL runs only from 0 to 10 and identifies
+// nothing: so a twin is carried out, unless the back office knows that the answer to the earlier
+// one never reached its client (its connection closed before the answer was handed over, or the
+// process stopped before the answer was confirmed handed over). Then the twin is that request sent
+// again, and is answered as the first time and not carried out twice. An operation whose answer is
+// only a view of what it changed (the check after an add) keeps no copy: its repeat gets that view anew.
 import { writeResponseBody } from '../../src/protocol';
 import * as answers from '../store/answers';
 import { map, type Maybe, type Tx } from '../store/engine';
@@ -17,20 +18,34 @@ export const REPEAT_WINDOW_MS = 10 * 60_000;
 export const ANSWERED_ONCE: ReadonlySet<string> = new Set([
   'ADDITEMTABLE', 'DELITEMMESA', 'SENDPRINTER', 'SAVESPLIT', 'MERGETABLE', 'PRINTPREVENDA',
   'PROCESSPGTO', 'DELPGTO', 'CANCELMESA', 'SAVEVENDA', 'PRINTVENDA', 'SAVETABLE', 'SAVETIPS', 'DELTIPS',
-  'OPENGAVETA', 'PAYOUT', 'ABRECX', 'FECHACX', 'CLOCKIN',
+  'OPENGAVETA', 'PAYOUT', 'ABRECX', 'FECHACX', 'CLOCKIN', 'TOTALTIPS',
 ]);
 
-/** Who sent a request, with what number and what body. */
+/** Who sent a request, in which session, with what number and what body. */
 export interface Sent {
   terminal: number;
+  session: string;
   number: string;
   hash: string;
+}
+
+/** The process that answers, and the names it gives its kept answers. */
+export class Answerer {
+  #next = 0;
+
+  constructor(readonly boot: string) {}
+
+  ticket(): string {
+    return `${this.boot}.${(this.#next++).toString(36)}`;
+  }
 }
 
 /** How a request was answered: carried out now, or as a repeat of one carried out before. */
 export interface Once {
   answer: Answer | ReadyBody;
   repeated: boolean;
+  /** The kept answer, whose delivery is to be marked once it is out or lost. */
+  mark: answers.AnswerMark;
 }
 
 type Run = () => Maybe<Answer | ReadyBody>;
@@ -38,20 +53,25 @@ type Run = () => Maybe<Answer | ReadyBody>;
 const textOf = (answer: Answer | ReadyBody): string => (answer instanceof ReadyBody ? answer.bytes.toString() : writeResponseBody(answer));
 
 /**
- * When `sent` repeats the latest request with its body: the body written before, or what `repeat`
- * answers now where the operation has one. Else runs `run` and keeps its answer's body (nothing,
- * with `repeat`) in the same transaction.
+ * When the latest answer to `sent`'s body, in its session, is known lost: the body written then,
+ * or what `repeat` answers now where the operation has one. Else runs `run`. Either way the answer
+ * is kept (nothing, with `repeat`) in the same transaction, on its way.
  */
-export function answerOnce(tx: Tx, sent: Sent, now: number, run: Run, repeat?: Run): Maybe<Once> {
+export function answerOnce(tx: Tx, sent: Sent, by: Answerer, now: number, run: Run, repeat?: Run): Maybe<Once> {
   return map(answers.find(tx, sent.terminal, sent.hash), (kept) => {
-    if (kept && kept.number === sent.number && kept.answeredAt > now - REPEAT_WINDOW_MS) {
-      return repeat ? map(repeat(), (answer) => ({ answer, repeated: true })) : { answer: new ReadyBody(Buffer.from(kept.answer)), repeated: true };
-    }
-    return map(run(), (answer) =>
+    const lost = kept !== undefined && kept.delivery === answers.LOST && kept.session === sent.session && kept.answeredAt > now - REPEAT_WINDOW_MS;
+    const ticket = by.ticket();
+    const mark = { terminal: sent.terminal, hash: sent.hash, ticket };
+    const keep = (answer: Answer | ReadyBody, text: string, at: number, repeated: boolean): Maybe<Once> =>
       map(
-        answers.keep(tx, { terminal: sent.terminal, hash: sent.hash, number: sent.number, answer: repeat ? '' : textOf(answer), at: now, before: now - REPEAT_WINDOW_MS }),
-        () => ({ answer, repeated: false }),
-      ),
-    );
+        answers.keep(tx, { terminal: sent.terminal, hash: sent.hash, number: sent.number, answer: text, at, before: now - REPEAT_WINDOW_MS, session: sent.session, ticket, boot: by.boot }),
+        () => ({ answer, repeated, mark }),
+      );
+    if (lost) {
+      // Given again, it is on its way again: lost once more, it may be asked for once more.
+      if (repeat) return map(repeat(), (answer) => keep(answer, '', kept.answeredAt, true));
+      return keep(new ReadyBody(Buffer.from(kept.answer)), kept.answer, kept.answeredAt, true);
+    }
+    return map(run(), (answer) => keep(answer, repeat ? '' : textOf(answer), now, false));
   }) as Maybe<Once>;
 }

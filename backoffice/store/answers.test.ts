@@ -19,7 +19,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const keep = (hash: string, at: number) => db.engine.transaction(true, (tx) => answers.keep(tx, { terminal: 1, hash, number: '1', answer: hash, at, before: at - 1000 }));
+const keep = (hash: string, at: number) => db.engine.transaction(true, (tx) => answers.keep(tx, { terminal: 1, hash, number: '1', answer: hash, at, before: at - 1000, session: '', ticket: hash, boot: 'b' }));
 const kept = async () => (await db.selectFrom('request_answers').select('body_hash').orderBy('body_hash').execute()).map((r) => r.body_hash);
 
 it('forgets the old answers in each transaction, and in a rush that shares one', async () => {

@@ -295,6 +295,14 @@ export interface RequestAnswerTable {
   /** The response body it was answered. */
   answer: string;
   answered_at: number;
+  /** The session that asked (its token's hash): only that session gets the answer again. */
+  session: string;
+  /** What became of the answer: 0 handed over or on its way, 1 delivered, 2 lost (delivery.ts). */
+  delivery: number;
+  /** Names this answer among the body's later ones, for its delivery's mark. */
+  ticket: string;
+  /** The process that answered: its answers on their way are lost once it has stopped. */
+  boot: string;
 }
 
 export interface Database extends CoreTables, OrderTables {
