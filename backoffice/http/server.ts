@@ -180,10 +180,10 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
   return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
 }
 
-/** The request number and the body's hash, which together recognise a request sent again. */
-function arrival(req: IncomingMessage, body: string): Arrival | undefined {
-  const number = /[?&]random=(\d{1,6})(?:&|$)/.exec(req.url ?? '')?.[1];
-  return number === undefined ? undefined : { number, hash: hash('sha256', body, 'base64url') };
+/** The body's hash, which recognises a request sent again, with the request number for the record. */
+function arrival(req: IncomingMessage, body: string): Arrival {
+  const number = /[?&]random=(\d{1,6})(?:&|$)/.exec(req.url ?? '')?.[1] ?? '';
+  return { number, hash: hash('sha256', body, 'base64url') };
 }
 
 /** Everything but a POST to the endpoint: CORS preflight, the terminal's files, receipts. */
