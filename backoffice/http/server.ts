@@ -154,7 +154,7 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
   }
   const outcome = await opts.serve(form, req.socket.remoteAddress ?? '', arrival(req, body), negotiate(req.headers['accept-encoding']));
   sendAnswer(res, outcome);
-  return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
+  return `POST ONLINE.QX ${outcome.name}${outcome.note ? ` (${outcome.note})` : ''}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
 }
 
 /** The request number and the body's hash, which together recognise a request sent again. */

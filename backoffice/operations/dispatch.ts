@@ -40,6 +40,8 @@ export interface Outcome {
   refused?: string;
   /** A request already carried out, answered again (repeats.ts). */
   repeated?: boolean;
+  /** What the operation added to its log line (Context.note). */
+  note?: string;
 }
 
 /** How a request came: the number of its URL and its body's hash, which recognise a repeat. */
@@ -89,6 +91,7 @@ class Request implements Context {
     readonly prepared: unknown,
     private readonly jobs: Job[],
     readonly address: string,
+    private readonly notes: string[],
   ) {
     this.terminal = asking.terminal;
     this.company = asking.company ?? 0;
@@ -121,6 +124,10 @@ class Request implements Context {
 
   after(job: Job): void {
     this.jobs.push(job);
+  }
+
+  note(text: string): void {
+    this.notes.push(text);
   }
 }
 
@@ -163,6 +170,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   const now = env.now();
   const engine = env.db.engine;
   const jobs: Job[] = [];
+  const notes: string[] = [];
   let answer: Answer | ReadyBody;
   let repeated = false;
   try {
@@ -172,7 +180,8 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
         if (asking.company === null || (company !== '' && Number(company) !== asking.company)) refuse('another company');
         // An engine may run this again after a conflict: only the last attempt's jobs are kept.
         jobs.length = 0;
-        const ctx = new Request(db, env, params, now, asking, prepared, jobs, address);
+        notes.length = 0;
+        const ctx = new Request(db, env, params, now, asking, prepared, jobs, address, notes);
         if (op === 'SEARCH') {
           return search!(ctx).then((result) =>
             result instanceof ReadyBody ? result : Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records },
@@ -202,7 +211,9 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
       env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
     }
   }
-  return repeated ? { name, answer, repeated } : { name, answer };
+  const outcome: Outcome = repeated ? { name, answer, repeated } : { name, answer };
+  if (notes.length) outcome.note = notes.join('; ');
+  return outcome;
 }
 
 /** An operation's answer as it goes out, with what the log says of it. */
@@ -210,6 +221,7 @@ export interface Served {
   name: string;
   refused?: string;
   repeated?: boolean;
+  note?: string;
   bytes: Uint8Array;
   /** The coding the bytes carry (null: as written). */
   coding: Coding | null;
@@ -223,6 +235,6 @@ export function serveWith(env: Environment): Serve {
   return async (form, from, arrival, coding) => {
     const outcome = await dispatch(env, form, from, arrival);
     const body = outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer)));
-    return { name: outcome.name, refused: outcome.refused, repeated: outcome.repeated, ...body.as(coding) };
+    return { name: outcome.name, refused: outcome.refused, repeated: outcome.repeated, note: outcome.note, ...body.as(coding) };
   };
 }
