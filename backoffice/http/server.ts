@@ -177,7 +177,7 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
   const outcome = await opts.serve(form, req.socket.remoteAddress ?? '', arrival(req, body), negotiate(req.headers['accept-encoding']));
   if (outcome.mark && opts.tell) watchDelivery(res, outcome.mark, opts.tell);
   sendAnswer(res, outcome);
-  return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
+  return `POST ONLINE.QX ${outcome.name}${outcome.note ? ` (${outcome.note})` : ''}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
 }
 
 /** The body's hash, which recognises a request sent again, with the request number for the record. */

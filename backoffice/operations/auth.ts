@@ -46,17 +46,29 @@ export const OVERRIDE_MS = 120_000;
 export const REGISTRATION_LIMIT = 10;
 export const REGISTRATION_WINDOW_MS = 3_600_000;
 
-/**
- * True while `key` is locked out: five wrong PINs within a minute, less than a minute ago. Checks
- * still hashing count as wrong, so a burst cannot pass this before any of it is recorded.
- */
-export async function lockedOut(db: Tx, key: staff.PinKey, now: number): Promise<boolean> {
-  const wrong = await staff.wrongPinTimes(db, key, now - WRONG_PIN_WINDOW_MS - LOCKOUT_MS);
-  for (let i = WRONG_PIN_LIMIT - 1; i < wrong.length; i++) {
-    const last = wrong[i];
-    if (last - wrong[i - WRONG_PIN_LIMIT + 1] <= WRONG_PIN_WINDOW_MS && now < last + LOCKOUT_MS) return true;
+/** A check hashing longer than this by the clock ended with its request unanswered: it counts as wrong. */
+export const IN_FLIGHT_MS = 10_000;
+
+/** True when five of `times` (oldest first) fall within a minute, the last of them less than a minute ago. */
+function locks(times: number[], now: number): boolean {
+  for (let i = WRONG_PIN_LIMIT - 1; i < times.length; i++) {
+    const last = times[i];
+    if (last - times[i - WRONG_PIN_LIMIT + 1] <= WRONG_PIN_WINDOW_MS && now < last + LOCKOUT_MS) return true;
   }
   return false;
+}
+
+/**
+ * Whether `key` may have a PIN hashed: "locked" by five wrong PINs within a minute, less than a
+ * minute ago; "wait" when the checks still hashing would lock it if they turned out wrong, so
+ * that a burst is hashed only up to the limit while right PINs in flight lock no one out; else
+ * "open". `inFlightWrong`: those checks count as wrong now (the caller waited long enough).
+ */
+export async function lockState(db: Tx, key: staff.PinKey, now: number, inFlightWrong: boolean): Promise<'open' | 'wait' | 'locked'> {
+  const checks = await staff.wrongPins(db, key, now - WRONG_PIN_WINDOW_MS - LOCKOUT_MS);
+  const wrong = checks.filter((c) => !c.pending || inFlightWrong || c.at <= now - IN_FLIGHT_MS).map((c) => c.at);
+  if (locks(wrong, now)) return 'locked';
+  return wrong.length < checks.length && locks(checks.map((c) => c.at), now) ? 'wait' : 'open';
 }
 
 /**
@@ -76,12 +88,14 @@ export function callerOf(address: string): string {
 
 /**
  * What a lock-out keys on. A caller is at a terminal's counter when it asks from the address that
- * the terminal's current login came from: its wrong PINs lock that counter only. Anyone else is
- * counted by their address and by the user they name, and locked out as such, so that a stranger
- * can neither guess across fresh terminals nor lock out the staff at the counter.
+ * the terminal's current login came from: its wrong PINs lock that counter, and the user they name
+ * at every counter, so that no number of counters multiplies the guesses at one PIN. Anyone else
+ * is counted by their address and by the user they name, and locked out as such wherever they are
+ * not at a counter, so that a stranger can neither guess across fresh terminals nor lock out the
+ * staff at the counter; wrong PINs at the counters count there too.
  */
 export function pinKeys(terminal: number, atCounter: boolean, address: string, named: number | null): staff.PinKey[] {
-  if (atCounter) return [{ counter: terminal }];
+  if (atCounter) return named === null ? [{ counter: terminal }] : [{ counter: terminal }, { staffAtCounters: named }];
   return named === null ? [{ address }] : [{ address }, { staff: named }];
 }
 

@@ -45,6 +45,8 @@ export interface Outcome {
   repeated?: boolean;
   /** The kept answer, whose delivery the HTTP side tells (delivery.ts). */
   mark?: AnswerMark;
+  /** What the operation added to its log line (Context.note). */
+  note?: string;
 }
 
 /** How a request came: the number of its URL and its body's hash, which recognise a repeat. */
@@ -94,6 +96,7 @@ class Request implements Context {
     readonly prepared: unknown,
     private readonly jobs: Job[],
     readonly address: string,
+    private readonly notes: string[],
   ) {
     this.terminal = asking.terminal;
     this.company = asking.company ?? 0;
@@ -126,6 +129,10 @@ class Request implements Context {
 
   after(job: Job): void {
     this.jobs.push(job);
+  }
+
+  note(text: string): void {
+    this.notes.push(text);
   }
 }
 
@@ -168,6 +175,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   const now = env.now();
   const engine = env.db.engine;
   const jobs: Job[] = [];
+  const notes: string[] = [];
   let answer: Answer | ReadyBody;
   let repeated = false;
   let mark: AnswerMark | undefined;
@@ -178,7 +186,8 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
         if (asking.company === null || (company !== '' && Number(company) !== asking.company)) refuse('another company');
         // An engine may run this again after a conflict: only the last attempt's jobs are kept.
         jobs.length = 0;
-        const ctx = new Request(db, env, params, now, asking, prepared, jobs, address);
+        notes.length = 0;
+        const ctx = new Request(db, env, params, now, asking, prepared, jobs, address, notes);
         if (op === 'SEARCH') {
           return search!(ctx).then((result) =>
             result instanceof ReadyBody ? result : Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records },
@@ -211,6 +220,7 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
   }
   const outcome: Outcome = repeated ? { name, answer, repeated } : { name, answer };
   if (mark) outcome.mark = mark;
+  if (notes.length) outcome.note = notes.join('; ');
   return outcome;
 }
 
@@ -219,6 +229,7 @@ export interface Served {
   name: string;
   refused?: string;
   repeated?: boolean;
+  note?: string;
   bytes: Uint8Array;
   /** The coding the bytes carry (null: as written). */
   coding: Coding | null;
@@ -234,6 +245,6 @@ export function serveWith(env: Environment): Serve {
   return async (form, from, arrival, coding) => {
     const outcome = await dispatch(env, form, from, arrival);
     const body = outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer)));
-    return { name: outcome.name, refused: outcome.refused, repeated: outcome.repeated, mark: outcome.mark, ...body.as(coding) };
+    return { name: outcome.name, refused: outcome.refused, repeated: outcome.repeated, note: outcome.note, mark: outcome.mark, ...body.as(coding) };
   };
 }

@@ -94,10 +94,62 @@ describe('the counter', () => {
     expect(await check(MANAGER.number, MANAGER.pin)).toBe(1);
   });
 
-  it("wrong PINs at the counter lock that counter, and only it", async () => {
+  it('wrong PINs at the counter lock that counter for everyone, and the user named everywhere', async () => {
+    const other: Who = { IDTERMINAL: (await register(OTHER))! };
+    expect(await pinFrom(OTHER, other, CASHIER.number, CASHIER.pin)).toBe(1);
     for (let i = 0; i < 5; i++) expect(await check(MANAGER.number, `70${i}0`, 'POS_VOID_ITEM')).toBe(0);
     expect(await check(MANAGER.number, MANAGER.pin, 'POS_VOID_ITEM')).toBe(0);
-    expect(await pinFrom(STRANGER, { IDTERMINAL: (await register(STRANGER))! }, MANAGER.number, MANAGER.pin)).toBe(1);
+    expect(await check(CASHIER.number, CASHIER.pin, 'POS_VOID_ITEM')).toBe(0);
+    expect(await pinFrom(OTHER, other, MANAGER.number, MANAGER.pin, 'POS_VOID_ITEM')).toBe(0);
+    expect(await pinFrom(STRANGER, { IDTERMINAL: (await register(STRANGER))! }, MANAGER.number, MANAGER.pin)).toBe(0);
+    expect(await pinFrom(OTHER, other, CASHIER.number, CASHIER.pin, 'POS_VOID_ITEM')).toBe(1);
+    t.clock.ms += 60_000;
+    expect(await pinFrom(OTHER, other, MANAGER.number, MANAGER.pin, 'POS_VOID_ITEM')).toBe(1);
+  });
+});
+
+describe('guesses at one PIN', () => {
+  const INSIDER = '127.0.0.4';
+
+  it("from thirty counters of one insider are at most five a minute, and the log names the counter and the insider", async () => {
+    const counters: Who[] = [];
+    for (let i = 0; i < 30; i++) {
+      // Ten registrations an address an hour: the insider registers from three.
+      const terminal = (await register(`127.0.0.${10 + Math.floor(i / 10)}`))!;
+      const login = await callFrom(INSIDER, { IDTERMINAL: terminal }, 'CHECKPERMISSAO', [['SEQ', WAITER.number], ['PIN', WAITER.pin], ['ACAO', 'POS_LOGIN']]);
+      counters.push({ IDTERMINAL: terminal, IDUSUARIO: WAITER.id, IDSESSAO: String(login.G_IDSESSAO) });
+    }
+    vi.mocked(verifyPin).mockClear();
+    const start = t.clock.ms;
+    const hashedInMinute = [0, 0, 0];
+    let guess = 0;
+    // Every counter guesses once every six seconds, for three minutes.
+    for (let round = 0; round < 30; round++) {
+      const before = vi.mocked(verifyPin).mock.calls.length;
+      for (const who of counters) expect(await pinFrom(INSIDER, who, MANAGER.number, String(6000 + guess++), 'POS_VOID_ITEM')).toBe(0);
+      hashedInMinute[Math.floor((t.clock.ms - start) / 60_000)] += vi.mocked(verifyPin).mock.calls.length - before;
+      t.clock.ms += 6_000;
+    }
+    expect(Math.max(...hashedInMinute)).toBeLessThanOrEqual(5);
+    expect(Math.min(...hashedInMinute)).toBeGreaterThan(0);
+    const named = counters.filter((who) => t.lines.some((l) => l.includes(`(wrong PIN naming user 1 at terminal ${who.IDTERMINAL}'s counter, logged in: user 2) 200`)));
+    expect(named.length).toBeGreaterThan(0);
+  });
+
+  it('right ones in flight from one address lock no one out: six logins at once all pass', async () => {
+    const who = [MANAGER, WAITER, CASHIER, { number: '4', pin: '4444' }, MANAGER, WAITER];
+    const terminals: string[] = [];
+    for (let i = 0; i < who.length; i++) terminals.push((await register(STRANGER))!);
+    const answers = await Promise.all(who.map((u, i) => pinFrom(STRANGER, { IDTERMINAL: terminals[i] }, u.number, u.pin)));
+    expect(answers).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+
+  it('keeps no lock row for a caller or user gone quiet for two minutes', async () => {
+    expect(await pinFrom(STRANGER, { IDTERMINAL: (await register(STRANGER))! }, MANAGER.number, '0000')).toBe(0);
+    t.clock.ms += 120_001;
+    expect(await pinFrom(OTHER, { IDTERMINAL: (await register(OTHER))! }, WAITER.number, WAITER.pin)).toBe(1);
+    const keys = (await t.db.selectFrom('pin_keys').select('key').execute()).map((r) => r.key).sort();
+    expect(keys).toEqual([`address:${OTHER}`, `staff:${WAITER.id}`]);
   });
 });
 

@@ -86,6 +86,8 @@ export interface Context {
    * variables it returns are assigned after the handler's. A failure there is logged, not answered.
    */
   after(job: () => Promise<Answer | void>): void;
+  /** Adds to the request's log line what it must tell of who did what (never a secret). */
+  note(text: string): void;
   /** What the operation's `before` returned. */
   prepared: unknown;
 }

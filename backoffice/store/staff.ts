@@ -136,26 +136,36 @@ export function cashiers(tx: Tx, company: number): Promise<{ id: number; name: s
 }
 
 /**
- * Whose wrong PINs a lock-out counts: those typed at a terminal's counter, or, away from every
- * counter, those from one client address or naming one user.
+ * Whose wrong PINs a lock-out counts: those typed at a terminal's counter; those from one client
+ * address away from every counter; those naming one user, anywhere (`staff`) or at any counter
+ * (`staffAtCounters`).
  */
-export type PinKey = { counter: number } | { address: string } | { staff: number };
+export type PinKey = { counter: number } | { address: string } | { staff: number } | { staffAtCounters: number };
 
-/** The times of the wrong PINs (and of the checks still hashing) of `key` after `after`, oldest first. */
-export async function wrongPinTimes(tx: Tx, key: PinKey, after: number): Promise<number[]> {
-  let q = tx.db.selectFrom('pin_checks').select('at').where('pin_ok', '=', 0).where('at', '>', after);
+/** The wrong PINs of `key` after `after`, with the checks still hashing (`pending`), oldest first. */
+export async function wrongPins(tx: Tx, key: PinKey, after: number): Promise<{ at: number; pending: boolean }[]> {
+  let q = tx.db.selectFrom('pin_checks').select(['at', 'pending']).where('pin_ok', '=', 0).where('at', '>', after);
   if ('counter' in key) q = q.where('terminal_id', '=', key.counter).where('counter', '=', 1);
   else if ('address' in key) q = q.where('address', '=', key.address).where('counter', '=', 0);
-  else q = q.where('named_staff', '=', key.staff).where('counter', '=', 0);
-  return (await q.orderBy('at').execute()).map((r) => r.at);
+  else if ('staff' in key) q = q.where('named_staff', '=', key.staff);
+  else q = q.where('named_staff', '=', key.staffAtCounters).where('counter', '=', 1);
+  return (await q.orderBy('at').execute()).map((r) => ({ at: r.at, pending: r.pending === 1 }));
 }
 
-/** Holds the keys' rows until the transaction ends, in one order so that two checks never wait on each other. */
-export async function holdPinKeys(tx: Tx, keys: PinKey[], at: number): Promise<void> {
-  const names = keys.map((k) => ('counter' in k ? `counter:${k.counter}` : 'address' in k ? `address:${k.address}` : `staff:${k.staff}`)).sort();
+// Both counts of one user share its row: they read each other's checks.
+const keyName = (k: PinKey): string =>
+  'counter' in k ? `counter:${k.counter}` : 'address' in k ? `address:${k.address}` : `staff:${'staff' in k ? k.staff : k.staffAtCounters}`;
+
+/**
+ * Holds the keys' rows until the transaction ends, in one order so that two checks never wait on
+ * each other. A row holds nothing but the lock, so the rows of keys idle since `idleBefore` go.
+ */
+export async function holdPinKeys(tx: Tx, keys: PinKey[], at: number, idleBefore: number): Promise<void> {
+  const names = [...new Set(keys.map(keyName))].sort();
   for (const key of names) {
     await tx.db.insertInto('pin_keys').values({ key, touched_at: at }).onConflict((oc) => oc.column('key').doUpdateSet({ touched_at: at })).execute();
   }
+  await tx.db.deleteFrom('pin_keys').where('touched_at', '<', idleBefore).execute();
 }
 
 /** A PIN check about to be hashed: it counts as a wrong PIN until `endPinCheck`. */
