@@ -56,12 +56,22 @@ describe('the endpoint', () => {
     ['no operation at all', 'IDTERMINAL=1', ''],
     ['an unknown search', 'QXONLINEPT=SEARCH&NOMEPESQ=STAFFPINS&DIGITADO=*&IDTERMINAL=1', 'FPesquisa=[];'],
     ['a missing parameter', 'QXONLINEPT=CHECKPERMISSAO&SEQ=1&ACAO=POS_LOGIN&IDTERMINAL=1', 'FPermitido=0;'],
-    ['an unreadable body', 'QXONLINEPT=CHECKPERMISSAO&SEQ=%E0%A4&PIN=1', ''],
-    ['a body that is not UTF-8', Buffer.from([0x51, 0x3d, 0xff, 0xfe]).toString('latin1'), ''],
   ])('refuses %s with a readable answer', async (_, body, answer) => {
-    const res = await fetch(`${t.url}/ONLINE.QX?random=0`, { method: 'POST', body: Buffer.from(body, 'latin1') });
+    const res = await fetch(`${t.url}/ONLINE.QX?random=0`, { method: 'POST', body });
     expect(res.status).toBe(200);
     expect(await res.text()).toBe(answer);
+  });
+
+  // An empty 200 would leave the terminal reading the flags of its last answer as this one's.
+  it.each([
+    ['an escape that is not UTF-8', 'QXONLINEPT=CHECKPERMISSAO&SEQ=%E0%A4&PIN=1', 'an escape malformed or not UTF-8'],
+    ['bytes that are not UTF-8', Buffer.from('QXONLINEPT=SEARCH&DIGITADO=\xff\xfe', 'latin1'), 'not UTF-8'],
+    ['a name given twice', 'QXONLINEPT=CHECKPERMISSAO&SEQ=2&SEQ=1&PIN=2222', 'a name given twice'],
+    ['a malformed name', 'QXONLINEPT=CHECKPERMISSAO&SEQ=1&PIN%3D=1234', 'a malformed name'],
+  ])('answers a body with %s 400 with nothing in it, and logs why without its content', async (_, body, why) => {
+    const res = await fetch(`${t.url}/ONLINE.QX?random=0`, { method: 'POST', body });
+    expect([res.status, await res.text()]).toEqual([400, '']);
+    expect(t.lines).toEqual([expect.stringMatching(new RegExp(`^POST ONLINE\\.QX unreadable \\(${why}\\) 400 \\d+\\.\\dms$`))]);
   });
 
   it('refuses a body over 1 MiB with 413 and keeps serving', async () => {

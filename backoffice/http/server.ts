@@ -65,7 +65,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       }
       const all = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       if (isUtf8(all)) resolve(all.toString('utf8'));
-      else reject(new UnreadableBody());
+      else reject(new UnreadableBody('not UTF-8'));
     });
     req.on('error', reject);
   });
@@ -154,25 +154,21 @@ async function endpoint(opts: HttpOptions, req: IncomingMessage, res: ServerResp
 /** Answers the request; resolves with what the log line names. */
 async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerResponse, what: string): Promise<string> {
   let body: string;
+  let form: Map<string, string>;
   try {
     body = await readBody(req);
+    form = readRequestBody(body);
   } catch (error) {
     if (error instanceof TooLarge) {
       send(res, 413, '', undefined, { Connection: 'close' });
       return what;
     }
+    // Not an empty 200: the terminal would take the flags it holds from the last answer as this one's.
     if (error instanceof UnreadableBody) {
-      send(res, 200, '');
-      return 'POST ONLINE.QX (unreadable)';
+      send(res, 400, '');
+      return `POST ONLINE.QX unreadable (${error.reason})`;
     }
     throw error;
-  }
-  let form: Map<string, string>;
-  try {
-    form = readRequestBody(body);
-  } catch {
-    send(res, 200, '');
-    return 'POST ONLINE.QX (unreadable)';
   }
   const outcome = await opts.serve(form, req.socket.remoteAddress ?? '', arrival(req, body), negotiate(req.headers['accept-encoding']));
   if (outcome.mark && opts.tell) watchDelivery(res, outcome.mark, opts.tell);

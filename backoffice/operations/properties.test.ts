@@ -121,11 +121,16 @@ const mutatedRequest = fc.constantFrom(...OPERATIONS).chain(([op, flag, params])
   );
 });
 
-/** Posts a body and reads the answer as the terminal would: it must be a 200 with a readable body. */
-async function post(body: string | Uint8Array<ArrayBuffer>): Promise<Record<string, unknown>> {
+/**
+ * Posts a body and reads the answer as the terminal would: a 200 with a readable body, or, for a
+ * body that cannot be read as a form, a 400 with nothing in it (null).
+ */
+async function post(body: string | Uint8Array<ArrayBuffer>): Promise<Record<string, unknown> | null> {
   const res = await fetch(`${day.t.url}/ONLINE.QX?random=1`, { method: 'POST', body, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } });
+  const text = await res.text();
+  if (res.status === 400 && text === '') return null;
   expect(res.status).toBe(200);
-  return Object.fromEntries(readResponseBody(await res.text()));
+  return Object.fromEntries(readResponseBody(text));
 }
 
 /** The request body with every pair as given, a name twice included. */
@@ -145,16 +150,17 @@ function expectNoFailureLogged(): void {
 }
 
 describe('every operation under mutated parameters', () => {
-  it("answers 200 with a readable body: the operation's refusal or its answer, never a failure", async () => {
+  it("answers 200 with a readable body: the operation's refusal or its answer, never a failure (400 for a form it cannot read)", async () => {
     await fc.assert(
       fc.asyncProperty(mutatedRequest, async ({ op, flag, params }) => {
         const a = await post(form(params));
         await keepCheckoutOpen();
         const names = params.map(([n]) => n);
         // A name given twice makes the form unreadable; another operation name is no operation.
-        if (new Set(names).size < names.length || params.find(([n]) => n === 'QXONLINEPT')?.[1] !== op) expect(a).toEqual({});
-        else if (flag === 'FPesquisa') expect(Array.isArray(a.FPesquisa)).toBe(true);
-        else if (flag && a[flag] !== 1) expect(a).toEqual({ [flag]: 0 });
+        if (new Set(names).size < names.length) expect(a).toBeNull();
+        else if (params.find(([n]) => n === 'QXONLINEPT')?.[1] !== op) expect(a).toEqual({});
+        else if (flag === 'FPesquisa') expect(Array.isArray(a?.FPesquisa)).toBe(true);
+        else if (flag && a?.[flag] !== 1) expect(a).toEqual({ [flag]: 0 });
       }),
       { ...RUNS, numRuns: 300 },
     );
@@ -162,7 +168,7 @@ describe('every operation under mutated parameters', () => {
     expect(await getMesa(day.t, '5')).toEqual(expect.any(Array));
   }, 60_000);
 
-  it('answers a random or mutated form, or bytes that are not UTF-8, with a readable body', async () => {
+  it('answers a random or mutated form, or bytes that are not UTF-8, with a readable body or an empty 400', async () => {
     const valid = form([['QXONLINEPT', 'GETMESA'], ['PESSOA', '*'], ['IDMESA', '5']]);
     const PIECES = ['QXONLINEPT=', 'GETMESA', 'SEARCH', 'NOMEPESQ=MESAS', '&', '=', '%', '%2', '%C3', '%FF', '%00', '+', 'é', '\ud800', 'IDMESA=5'];
     const bodies = fc.oneof(

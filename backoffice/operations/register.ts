@@ -5,6 +5,7 @@ import * as checkouts from '../store/checkouts';
 import * as staff from '../store/staff';
 import { idOf, takeGrant } from './auth';
 import { checkoutState } from './staff';
+import { TEXT_LIMITS, withinLimit } from './textLimits';
 import { dateTime } from './texts';
 import { printTicket } from './tickets';
 import { Refusal, refuse, type Answer, type Context, type Handler, type Operation } from './types';
@@ -39,6 +40,7 @@ async function payout(ctx: Context): Promise<Answer> {
   const user = ctx.requireUser();
   const amount = parseCents(ctx.params.get('VALOR').trim(), { typed: true });
   const reason = ctx.params.get('RAZAO');
+  if (!withinLimit(reason, TEXT_LIMITS.note)) refuse('note too long');
   const checkoutId = idOf(ctx.params.get('IDCAIXA'));
   const approver = await ctx.requireAuthoriser('POS_PAYOUT', 'IDUSERAPROVADO');
   if (amount === null || amount === 0) refuse('amount');

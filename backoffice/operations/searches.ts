@@ -9,6 +9,7 @@ import * as settings from '../store/settings';
 import * as staff from '../store/staff';
 import * as tables from '../store/tables';
 import { idOf } from './auth';
+import { TEXT_LIMITS, withinLimit } from './textLimits';
 import { dateTime, duration } from './texts';
 import { refuse, type Context, type Rec, type Search, type SearchResult } from './types';
 
@@ -153,7 +154,8 @@ const MAX_CUSTOMERS = 50;
 /** Customers whose name holds the search text, any case; an empty text lists the first ones. */
 async function clientes(ctx: Context): Promise<Rec[]> {
   ctx.requireUser();
-  const text = ctx.params.get('DIGITADO').trim().slice(0, 60);
+  const text = ctx.params.get('DIGITADO').trim();
+  if (!withinLimit(text, TEXT_LIMITS.customerSearch)) refuse('search text too long');
   const rows = await payments.customersNamed(ctx.db, ctx.company, text, MAX_CUSTOMERS);
   return rows.map((c) => ({ USU_ID: String(c.id), NOME: c.name }));
 }

@@ -56,28 +56,53 @@ export function buildRequestBody(params: readonly Param[], common: CommonParams)
   return all.map(pair).join('&');
 }
 
-/** A body that does not read as such a form; the request is refused. */
-export class UnreadableBody extends Error {}
+/** A body that does not read as such a form; the request is refused. The reason names no content. */
+export class UnreadableBody extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'UnreadableBody';
+  }
+}
+
+/**
+ * The most fields a body may have. The terminal's widest request has 16; a body of many short
+ * fields costs far more to read than its bytes do, so this many is refused before any is read.
+ */
+export const MAX_FIELDS = 1000;
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** True when the body has more than MAX_FIELDS fields: counts separators, and stops at the bound. */
+function tooManyFields(body: string): boolean {
+  let at = -1;
+  for (let seen = 0; seen < MAX_FIELDS; seen++) {
+    at = body.indexOf('&', at + 1);
+    if (at < 0) return false;
+  }
+  return true;
+}
 
 /**
  * Reads the form as the terminal writes it, names in the body's order. "+" stands for itself:
  * the terminal always escapes a plus sign and never writes a space as "+". A name given twice
- * makes the body unreadable, so no check can read one value and the handler another.
+ * makes the body unreadable, so no check can read one value and the handler another. So does a
+ * value whose escapes are not UTF-8 (a lone surrogate among them): refused, never mended, so that
+ * no text is stored other than as typed.
  */
 export function readRequestBody(body: string): Map<string, string> {
   const params = new Map<string, string>();
   if (body.trim() === '') return params;
+  if (tooManyFields(body)) throw new UnreadableBody('too many fields');
   for (const pair of body.split('&')) {
     const eq = pair.indexOf('=');
     const name = eq < 0 ? pair : pair.slice(0, eq);
-    if (!NAME.test(name) || params.has(name)) throw new UnreadableBody();
+    if (!NAME.test(name)) throw new UnreadableBody('a malformed name');
+    if (params.has(name)) throw new UnreadableBody('a name given twice');
     let value: string;
     try {
       value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1));
     } catch {
-      throw new UnreadableBody();
+      throw new UnreadableBody('an escape malformed or not UTF-8');
     }
     params.set(name, value);
   }

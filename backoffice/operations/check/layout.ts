@@ -6,6 +6,7 @@ import { screenGrant } from '../auth';
 import * as tables from '../../store/tables';
 import { refuse, type Context, type Operation } from '../types';
 import { hasControl } from './selectors';
+import { TEXT_LIMITS, withinLimit, wellFormed } from '../textLimits';
 
 const KNOWN = new Set(['IDMESA', 'MESA', 'PLANO', 'TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA', 'COR', 'PESSOAS']);
 // The open state is the server's own: what the terminal sends back of it is not taken.
@@ -17,7 +18,7 @@ type Value = string | number;
 function text(v: Value | undefined, max: number): string | undefined {
   if (v === undefined) return undefined;
   const t = String(v);
-  return t.length <= max && !hasControl(t) ? t : undefined;
+  return withinLimit(t, max) && !hasControl(t) ? t : undefined;
 }
 
 function pixels(v: Value | undefined): number | undefined {
@@ -54,6 +55,8 @@ function readList(json: string): Record<string, Value>[] | null {
     if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) return null;
     for (const [k, v] of Object.entries(rec)) {
       if (!/^[A-Z_][A-Z0-9_]{0,30}$/.test(k) || (typeof v !== 'string' && typeof v !== 'number')) return null;
+      // Kept fields included: a lone surrogate would be stored as something other than was sent.
+      if (typeof v === 'string' && !wellFormed(v)) return null;
     }
     if (!/^\d{1,10}$/.test(String((rec as Record<string, unknown>).IDMESA ?? ''))) return null;
   }
@@ -103,8 +106,8 @@ const SAVETABLE: Operation = {
       const extra: Record<string, Value> = old ? (JSON.parse(old.extra) as Record<string, Value>) : {};
       for (const [k, v] of Object.entries(rec)) if (!KNOWN.has(k) && !SERVERS.has(k)) extra[k] = v;
       const row = {
-        name: field(rec.MESA, text(rec.MESA, 40), old?.name) ?? String(id),
-        plan: field(rec.PLANO, text(rec.PLANO, 60), old?.plan) ?? '',
+        name: field(rec.MESA, text(rec.MESA, TEXT_LIMITS.tableName), old?.name) ?? String(id),
+        plan: field(rec.PLANO, text(rec.PLANO, TEXT_LIMITS.planName), old?.plan) ?? '',
         pos_top: field(rec.TOPO, pixels(rec.TOPO), old?.pos_top) ?? 50,
         pos_left: field(rec.ESQUERDA, pixels(rec.ESQUERDA), old?.pos_left) ?? 10,
         width: field(rec.TAMANHO, pixels(rec.TAMANHO), old?.width) ?? 50,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WIDTH } from '../../printing/tickets';
 import { MANAGER, storedForm } from '../../testkit';
+import { TEXT_LIMITS } from '../textLimits';
 import { add, openDay, spooled, type Day } from './support';
 
 let day: Day;
@@ -12,13 +13,14 @@ afterEach(async () => {
 });
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ').slice(0, n);
-// Texts at the edges of the ticket's width, far beyond it, without a space, and with control characters.
-const TEXTS: [string, string][] = [
+// Texts at the edges of the ticket's width, as long as the field takes, without a space, and with
+// control characters.
+const texts = (most: number): [string, string][] => [
   ['empty', ''],
   ['41 columns', 'x'.repeat(41)],
   ['42 columns', words(42)],
-  ['one 300-column word', 'y'.repeat(300)],
-  ['10,000 columns of words', words(10_000)],
+  [`one ${most}-column word`, 'y'.repeat(most)],
+  [`${most} columns of words`, words(most)],
   ['control characters', `tab\there\x1b@esc\x07bell\rcr ${'z'.repeat(60)}\x00nul`],
 ];
 
@@ -31,7 +33,7 @@ function expectWithinWidth(ticket: string, ...texts: string[]): void {
 }
 
 describe('long texts are stored whole and wrap on paper', () => {
-  it.each(TEXTS)('a cash in/out note: %s', async (_, note) => {
+  it.each(texts(TEXT_LIMITS.note))('a cash in/out note: %s', async (_, note) => {
     const a = await day.t.call('PAYOUT', [['VALOR', '-5'], ['RAZAO', note], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]);
     expect(a).toEqual({});
     expect(await day.t.db.selectFrom('cash_movements').select('reason').execute()).toEqual([{ reason: storedForm(note) }]);
@@ -39,7 +41,7 @@ describe('long texts are stored whole and wrap on paper', () => {
     expectWithinWidth(slip, note);
   });
 
-  it.each(TEXTS)('special instructions through the kitchen send and the pre-ticket: %s', async (_, special) => {
+  it.each(texts(TEXT_LIMITS.instructions))('special instructions through the kitchen send and the pre-ticket: %s', async (_, special) => {
     await add(day.t, { table: '3', product: '207', special });
     expect(await day.t.db.selectFrom('order_lines').select('instructions').execute()).toEqual([{ instructions: storedForm(special) }]);
     expect((await day.t.call('SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id], ['PESSOA', '*'], ['IDMESA', '3']])).FSucesso).toBe(1);
@@ -48,7 +50,8 @@ describe('long texts are stored whole and wrap on paper', () => {
     expectWithinWidth(spooled(day.t, 'preticket')[0], special.trim());
   });
 
-  it.each(TEXTS.filter(([, text]) => text !== ''))('names of the product, table, waiter and company: %s', async (_, name) => {
+  // Names the console sets, which no request bounds.
+  it.each(texts(10_000).filter(([, text]) => text !== ''))('names of the product, table, waiter and company: %s', async (_, name) => {
     const db = day.t.db;
     await db.updateTable('products').set({ name: `P ${name}` }).where('id', '=', 207).execute();
     await db.updateTable('dining_tables').set({ name: `T ${name}` }).where('id', '=', 3).execute();

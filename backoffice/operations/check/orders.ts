@@ -15,6 +15,7 @@ import { buildCheck, checkLinesAnswer, withLine } from './builtCheck';
 import { checkAnswer, itemMesa, totalsOf } from './view';
 import { dateTime } from '../texts';
 import { printTicket } from '../tickets';
+import { TEXT_LIMITS, withinLimit } from '../textLimits';
 
 /** A user id the terminal sends as authoriser, as a number (or NaN, which matches no one). */
 function userParam(ctx: Context, name: string): number {
@@ -61,6 +62,7 @@ const ADDITEMTABLE: Operation = {
     const choices = readChoices(p.get('JSONDATA') || '[]', product.modifiers);
     if (!choices) refuse('modifiers not of this product');
     const special = p.get('SPECIAL');
+    if (!withinLimit(special, TEXT_LIMITS.instructions)) refuse('instructions too long');
     const guests = newGuestCount(table, p.get('QTPESSOAS'));
     if (guests !== null) await tables.setGuests(ctx.db, ctx.company, table.id, guests);
     const check = await checks.currentCheck(ctx.db, ctx.checks, table, buildCheck);

@@ -1,15 +1,14 @@
 // The guest selector the terminal sends as PESSOA, read into what it picks out of a table.
+import { TEXT_LIMITS, withinLimit } from '../textLimits';
 
 /** Lines of the whole table, of one guest value as stored ("ALL", "2", "*Ana"). */
 export type Selector = { kind: 'table' } | { kind: 'guest'; guest: string };
-
-const NAME_MAX = 60;
 
 /** The value a line carries as its guest: "ALL", a guest number, or "*" and a to-go name. */
 export function guestOf(text: string): string | null {
   if (text === 'ALL' || text === 'PEND') return 'ALL';
   if (/^[1-9]\d{0,3}$/.test(text)) return text;
-  if (text.startsWith('*') && text.length > 1 && text.length <= NAME_MAX + 1 && !hasControl(text)) return text;
+  if (text.startsWith('*') && text.length > 1 && withinLimit(text.slice(1), TEXT_LIMITS.guestName) && !hasControl(text)) return text;
   return null;
 }
 
