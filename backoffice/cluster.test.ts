@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { runToExit, startCluster, type RunningCluster } from './clusterkit';
 import { addParams } from './operations/check/support';
+import { actAsPrinter } from './printing/printerSide';
 import { postgresPool } from './store/postgres';
 import { emptyServerDatabase, MANAGER, TEST_ENGINE } from './testkit';
 
@@ -144,11 +145,7 @@ async function printer(): Promise<{ port: number; jobs: string[]; on(): Promise<
     port,
     jobs,
     on: async () => {
-      server = createServer((s) => {
-        const parts: Buffer[] = [];
-        s.on('data', (b) => parts.push(b));
-        s.on('end', () => jobs.push(Buffer.concat(parts).toString('latin1')));
-      });
+      server = createServer((s) => actAsPrinter(s, (job) => jobs.push(job.toString('latin1'))));
       await new Promise<void>((r) => server!.listen(port, '127.0.0.1', r));
     },
   };

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../store/db';
 import * as queue from '../store/printQueue';
-import { sendTicket } from './owner';
+import { probe, sendTicket } from './owner';
+import { actAsPrinter } from './printerSide';
 import { Printer } from './printer';
 
 const cleanup: (() => Promise<unknown>)[] = [];
@@ -26,19 +27,23 @@ async function database(file: string) {
   return db;
 }
 
-/** A printer on a local port whose connections do as `behave` says; it keeps what it read to the end. */
-async function fakePrinter(behave: 'print' | 'stall' | 'reset' = 'print'): Promise<{ port: number; jobs: string[] }> {
+/**
+ * A printer on a local port whose connections do as `behave` says: print (answers status requests,
+ * keeps what it read to the end), stall (accepts and never reads), reset (resets each at once),
+ * drop (closes each at once, answering nothing), or unclosed (prints, then resets instead of closing).
+ */
+async function fakePrinter(behave: 'print' | 'stall' | 'reset' | 'drop' | 'unclosed' = 'print'): Promise<{ port: number; jobs: string[] }> {
   const jobs: string[] = [];
   const open = new Set<Socket>();
-  const server: Server = createServer((s) => {
+  const server: Server = createServer({ allowHalfOpen: behave === 'unclosed' }, (s) => {
     open.add(s);
     s.on('close', () => open.delete(s));
     s.on('error', () => undefined);
     if (behave === 'reset') return void s.resetAndDestroy();
     if (behave === 'stall') return void s.pause();
-    const parts: Buffer[] = [];
-    s.on('data', (b) => parts.push(b));
-    s.on('end', () => jobs.push(Buffer.concat(parts).toString('latin1')));
+    if (behave === 'drop') return void s.resume().end();
+    actAsPrinter(s, (job) => jobs.push(job.toString('latin1')));
+    if (behave === 'unclosed') s.on('end', () => s.resetAndDestroy());
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   cleanup.push(async () => {
@@ -118,19 +123,24 @@ describe('the printer queue across processes', () => {
   });
 });
 
-describe('a ticket leaves the queue only when the printer took all of it', () => {
-  it.each([
-    ['a printer that reads it and closes', 'print', true],
-    ['a printer that accepts and never reads', 'stall', false],
-    ['a printer that resets the connection', 'reset', false],
-  ] as const)('%s: %s', async (_, behave, taken) => {
-    const p = await fakePrinter(behave);
-    expect(await sendTicket('127.0.0.1', p.port, Buffer.from('ticket'), { connectMs: 300, sendMs: 300 })).toBe(taken);
-  });
-
-  it('a printer that is off', async () => {
+describe('what the sender makes of a printer', () => {
+  const off = async () => {
     const p = await fakePrinter();
     await cleanup.pop()!();
-    expect(await sendTicket('127.0.0.1', p.port, Buffer.from('ticket'), { connectMs: 300, sendMs: 300 })).toBe(false);
+    return p;
+  };
+  it.each([
+    ['one that reads a ticket and closes', 'print', { taken: true }, null],
+    ['one that is off', 'off', { taken: false, whole: false, fault: 'refused' }, 'refused'],
+    ['one that accepts and never reads', 'stall', { taken: false, whole: false, fault: 'no status' }, 'no status'],
+    ['one that resets the connection', 'reset', { taken: false, whole: false, fault: 'reset' }, 'reset'],
+    ['one that closes the connection at once', 'drop', { taken: false, whole: false, fault: 'no status' }, 'no status'],
+    ['one that reads a ticket whole, then resets instead of closing', 'unclosed', { taken: false, whole: true, fault: 'reset' }, null],
+  ] as const)('%s', async (_, behave, sent, probed) => {
+    const p = behave === 'off' ? await off() : await fakePrinter(behave);
+    expect(await sendTicket('127.0.0.1', p.port, Buffer.from('ticket'), { connectMs: 300, sendMs: 300 })).toEqual(sent);
+    // A status request is all a probe sends: nothing is printed.
+    expect(await probe('127.0.0.1', p.port, 300)).toBe(probed);
+    expect(p.jobs).toEqual(behave === 'print' || behave === 'unclosed' ? ['ticket'] : []);
   });
 });

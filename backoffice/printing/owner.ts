@@ -5,11 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import { hostname } from 'node:os';
 import * as queue from '../store/printQueue';
+import type { Tx } from '../store/engine';
 import type { Db } from '../store/schema';
-import { kickBytes, ticketBytes } from './escpos';
+import { kickBytes, STATUS_REQUEST, ticketBytes } from './escpos';
 
-export interface SenderTimes {
-  /** Time to connect to the printer. */
+export interface SenderTimes extends queue.BacklogLimits {
+  /** Time to connect to the printer, and for it to answer a status request. */
   connectMs: number;
   /** Time for a whole ticket: connected, every byte taken and the connection closed by both sides. */
   sendMs: number;
@@ -17,6 +18,8 @@ export interface SenderTimes {
   leaseMs: number;
   /** How often an idle holder looks for new tickets; a process without the lease tries for it four times per lease. */
   pollMs: number;
+  /** How often an idle holder asks the printer for its status. */
+  probeMs: number;
   /** First wait after the printer did not take a ticket; it doubles up to `retryMaxMs`. */
   retryMs: number;
   retryMaxMs: number;
@@ -25,39 +28,105 @@ export interface SenderTimes {
 /** Sent tickets stay in the queue a day, looked through once an hour while it is idle. */
 const KEEP_SENT_MS = 24 * 3600_000;
 const FORGET_EVERY_MS = 3600_000;
+/** Sends of one ticket that the printer took whole without closing, before it is held. */
+const UNCLOSED_LIMIT = 2;
 
-export const DEFAULT_TIMES: SenderTimes = { connectMs: 1000, sendMs: 3000, leaseMs: 10_000, pollMs: 250, retryMs: 500, retryMaxMs: 10_000 };
+// Probed every second and counted stale well before three seconds, so that a kitchen send never
+// answers 0 once the printer has been gone three seconds, whatever stopped it.
+export const DEFAULT_TIMES: SenderTimes = {
+  connectMs: 1000, sendMs: 3000, leaseMs: 10_000, pollMs: 250, probeMs: 1000, retryMs: 500, retryMaxMs: 10_000, staleMs: 2500, lateMs: 3000,
+};
+
+/** Why the printer did not answer or take a ticket, as the log tells it: refused, timed out, reset, no status, or the socket's error code. */
+export type Fault = string;
+
+export type SendOutcome =
+  | { taken: true }
+  /** `whole`: the printer answered the status request after the ticket, so it read every byte. */
+  | { taken: false; whole: boolean; fault: Fault };
+
+/** Not sent because the lease would end during the send: no fault of the printer's. */
+const LEASE_TOO_SHORT = 'lease too short';
+
+function faultOf(error: NodeJS.ErrnoException): Fault {
+  if (error.code === 'ECONNREFUSED') return 'refused';
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return 'reset';
+  if (error.code === 'ETIMEDOUT') return 'timed out';
+  return error.code?.toLowerCase() ?? 'error';
+}
 
 /**
- * Sends one ticket; true only when the printer took all of it: our side written and ended, then
- * the printer's side ended, without an error, within `sendMs`. `mayWrite` is asked once connected.
+ * Asks the printer for its status (DLE EOT 1). A bare connect cannot tell a printer that stalls or
+ * resets from one that works: only an answer within `connectMs` counts. Null when it answered.
  */
-export function sendTicket(host: string, port: number, bytes: Buffer, times: Pick<SenderTimes, 'connectMs' | 'sendMs'>, mayWrite = () => true): Promise<boolean> {
+export function probe(host: string, port: number, connectMs: number): Promise<Fault | null> {
   return new Promise((resolve) => {
     let done = false;
-    let written = false;
+    let connected = false;
+    const socket = connect({ host, port });
+    const finish = (fault: Fault | null): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (fault === null) {
+        // Closed as a ticket is: ours ended, theirs awaited a while, so the printer sees no reset.
+        socket.end();
+        setTimeout(() => socket.destroy(), connectMs).unref();
+      } else socket.destroy();
+      resolve(fault);
+    };
+    const timer = setTimeout(() => finish(connected ? 'no status' : 'timed out'), connectMs);
+    socket.on('error', (error) => finish(faultOf(error)));
+    socket.on('connect', () => {
+      connected = true;
+      socket.write(STATUS_REQUEST);
+    });
+    socket.on('data', () => finish(null));
+    socket.on('end', () => finish('no status'));
+    socket.on('close', () => finish('no status'));
+  });
+}
+
+/**
+ * Sends one ticket followed by a status request. Taken only when the printer answered the request
+ * (so it read every byte before it), then, after our side ended, ended its own without an error,
+ * all within `sendMs`. `mayWrite` is asked once connected.
+ */
+export function sendTicket(host: string, port: number, bytes: Buffer, times: Pick<SenderTimes, 'connectMs' | 'sendMs'>, mayWrite = () => true): Promise<SendOutcome> {
+  return new Promise((resolve) => {
+    let done = false;
+    let connected = false;
+    let whole = false;
     let peerEnded = false;
     const socket = connect({ host, port });
-    const finish = (ok: boolean): void => {
+    const finish = (fault: Fault | null): void => {
       if (done) return;
       done = true;
       clearTimeout(connecting);
-      clearTimeout(whole);
+      clearTimeout(all);
       socket.destroy();
-      resolve(ok);
+      resolve(fault === null ? { taken: true } : { taken: false, whole, fault });
     };
-    const connecting = setTimeout(() => finish(false), times.connectMs);
-    const whole = setTimeout(() => finish(false), times.sendMs);
-    socket.on('error', () => finish(false));
+    const connecting = setTimeout(() => finish('timed out'), times.connectMs);
+    const all = setTimeout(() => finish(whole || !connected ? 'timed out' : 'no status'), times.sendMs);
+    socket.on('error', (error) => finish(faultOf(error)));
     socket.on('connect', () => {
+      connected = true;
       clearTimeout(connecting);
-      if (!mayWrite()) return finish(false);
-      socket.end(bytes, () => (written = true));
+      if (!mayWrite()) return finish(LEASE_TOO_SHORT);
+      socket.write(Buffer.concat([bytes, STATUS_REQUEST]));
     });
-    // A printer that closes before our bytes are out did not take them all.
-    socket.on('end', () => (peerEnded = written));
-    socket.on('close', (hadError) => finish(!hadError && peerEnded));
-    socket.resume();
+    socket.on('data', () => {
+      if (whole) return;
+      whole = true;
+      socket.end();
+    });
+    // A printer that closes before answering did not read it all.
+    socket.on('end', () => {
+      peerEnded = whole;
+      if (!whole) finish('no status');
+    });
+    socket.on('close', (hadError) => finish(!hadError && peerEnded ? null : whole ? 'reset' : 'no status'));
   });
 }
 
@@ -76,6 +145,8 @@ export class PrintOwner {
   /** A ticket the printer took whose mark did not reach the database: marked before anything is sent. */
   #unmarked: number | null = null;
   #forgotAt = 0;
+  /** When this process last tried the printer, by a ticket or a probe. */
+  #checkedAt = 0;
 
   constructor(
     private readonly db: Db,
@@ -134,7 +205,7 @@ export class PrintOwner {
     }
   }
 
-  /** One turn: keep the lease, then send the oldest pending ticket, if any. */
+  /** One turn: keep the lease, then send the oldest waiting ticket, or probe the printer when due. */
   async #step(): Promise<'idle' | 'waiting' | 'sent' | 'failed'> {
     if (!(await this.#hold(false))) return 'waiting';
     const engine = this.db.engine;
@@ -149,19 +220,44 @@ export class PrintOwner {
         this.#forgotAt = this.now();
         await engine.transaction(true, (tx) => queue.forgetSent(tx, this.#forgotAt - KEEP_SENT_MS));
       }
+      if (!this.#stopped && this.now() - this.#checkedAt >= this.times.probeMs) {
+        const fault = await probe(this.address.host, this.address.port, this.times.connectMs);
+        await engine.transaction(true, (tx) => this.#record(tx, fault));
+      }
       return 'idle';
     }
     // Renewed right before the send, which ends well before the lease does.
     if (!(await this.#hold(true))) return 'idle';
-    const taken = await sendTicket(this.address.host, this.address.port, bytesOf(ticket), this.times, () => this.now() + this.times.sendMs < this.#until);
-    if (!taken) {
-      await engine.transaction(true, (tx) => queue.markFailed(tx, ticket.id));
+    const sent = await sendTicket(this.address.host, this.address.port, bytesOf(ticket), this.times, () => this.now() + this.times.sendMs < this.#until);
+    if (!sent.taken) {
+      await engine.transaction(true, async (tx) => {
+        if (!sent.whole) await queue.markFailed(tx, ticket.id);
+        // A printer that read it all and then reset would print it again at every retry.
+        else if (await queue.markUnclosed(tx, ticket.id, this.now(), UNCLOSED_LIMIT)) {
+          const held = await queue.heldCount(tx);
+          tx.afterCommit(() => this.log(`printer: ${ticket.kind} ticket #${ticket.id} held, not sent again: taken whole ${UNCLOSED_LIMIT} times without a clean close (${held} held)`));
+        }
+        if (sent.fault !== LEASE_TOO_SHORT) await this.#record(tx, sent.fault);
+      });
       return 'failed';
     }
     this.#unmarked = ticket.id;
-    await engine.transaction(true, (tx) => queue.markSent(tx, ticket.id, this.now()));
+    await engine.transaction(true, async (tx) => {
+      await queue.markSent(tx, ticket.id, this.now());
+      await this.#record(tx, null);
+    });
     this.#unmarked = null;
     return 'sent';
+  }
+
+  /** Keeps what this try found of the printer for every process; one log line when that changes. */
+  async #record(tx: Tx, fault: Fault | null): Promise<void> {
+    const at = this.now();
+    this.#checkedAt = at;
+    const was = await queue.recordState(tx, this.holder, at, fault !== null);
+    if (was === undefined) return;
+    if (fault !== null && was === null) tx.afterCommit(() => this.log(`printer: away (${fault})`));
+    if (fault === null && was !== null) tx.afterCommit(() => this.log(`printer: back after ${Math.round((at - was) / 1000)} s away`));
   }
 
   /** Takes or renews the lease (renewal only every poll or so, unless `now`). */

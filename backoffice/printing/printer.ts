@@ -114,6 +114,7 @@ export function rotateSpool(dir: string, today: string, keep: number): void {
 export class Printer {
   private readonly host: string;
   private readonly port: number;
+  private readonly times: SenderTimes;
   private seq = 0;
   #owner: PrintOwner | null = null;
   /** The day the spool folder was last put in order for; the first ticket of a process or a new day does it again. */
@@ -124,6 +125,11 @@ export class Printer {
     const [host, port] = (opts.address ?? '').split(':');
     this.host = host ?? '';
     this.port = port ? Number(port) : 9100;
+    const times = { ...DEFAULT_TIMES, ...opts.times };
+    // A send must end well within the lease it was started under.
+    times.sendMs = Math.min(times.sendMs, times.leaseMs / 2);
+    times.connectMs = Math.min(times.connectMs, times.sendMs);
+    this.times = times;
   }
 
   get configured(): boolean {
@@ -171,19 +177,19 @@ export class Printer {
     return this.#queue(tx, company, 'drawer', '', true, this.opts.now());
   }
 
-  /** Tickets the printer did not take (store/printQueue.ts), as this transaction sees them. */
+  /**
+   * Tickets waiting for the printer, as this transaction sees them, when the printer is away or
+   * not known to answer (store/printQueue.ts); read from the database, never from the printer.
+   * On the sender's clock: real time, whatever clock names the tickets.
+   */
   backlog(tx: Tx): Maybe<number> {
-    return this.configured ? queue.backlog(tx) : 0;
+    return this.configured ? queue.backlog(tx, Date.now(), this.times) : 0;
   }
 
   /** Competes for the printer: while this process holds the lease, it sends the queue. */
   serve(db: Db, log: (line: string) => void = () => undefined): void {
     if (!this.configured || this.#owner) return;
-    const times = { ...DEFAULT_TIMES, ...this.opts.times };
-    // A send must end well within the lease it was started under.
-    times.sendMs = Math.min(times.sendMs, times.leaseMs / 2);
-    times.connectMs = Math.min(times.connectMs, times.sendMs);
-    this.#owner = new PrintOwner(db, { host: this.host, port: this.port }, times, Date.now, log);
+    this.#owner = new PrintOwner(db, { host: this.host, port: this.port }, this.times, Date.now, log);
     this.#owner.start();
   }
 

@@ -9,6 +9,7 @@ import { openDatabase } from '../store/db';
 import { DRAWER_KICK, ticketBytes } from './escpos';
 import { kitchenTicketText, receiptText, type Receipt } from './tickets';
 import { writeReceiptPdf } from './receipts';
+import { actAsPrinter } from './printerSide';
 
 const now = () => new Date('2026-12-23T12:00:00Z');
 const dirs: string[] = [];
@@ -22,11 +23,7 @@ function tempDir(): string {
 /** A printer on a local port that keeps what it received. */
 async function fakePrinter(): Promise<{ port: number; jobs: Buffer[] }> {
   const jobs: Buffer[] = [];
-  const server = createServer((s) => {
-    const parts: Buffer[] = [];
-    s.on('data', (b) => parts.push(b));
-    s.on('end', () => jobs.push(Buffer.concat(parts)));
-  });
+  const server = createServer((s) => actAsPrinter(s, (job) => jobs.push(job)));
   servers.push(server);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const addr = server.address();
@@ -135,11 +132,7 @@ describe('printer', () => {
     expect(await p.backlog()).toBe(1);
     await p.print('kitchen', 'two');
     expect(await p.backlog()).toBe(2);
-    const back = createServer((s) => {
-      const parts: Buffer[] = [];
-      s.on('data', (b) => parts.push(b));
-      s.on('end', () => fake.jobs.push(Buffer.concat(parts)));
-    });
+    const back = createServer((s) => actAsPrinter(s, (job) => fake.jobs.push(job)));
     servers.push(back);
     await new Promise<void>((r) => back.listen(port, '127.0.0.1', r));
     await p.print('kitchen', 'three');

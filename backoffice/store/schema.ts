@@ -277,6 +277,10 @@ export interface PrintQueueTable {
   /** Times the printer did not take it. */
   attempts: Generated<number>;
   sent_at: number | null;
+  /** Sends the printer took whole but did not close cleanly (migration 009). */
+  unclosed: Generated<number>;
+  /** When it was held after too many of those, never to be sent again. */
+  held_at: number | null;
 }
 
 /** Who sends the queue to the printer, until when (migration 008). */
@@ -284,6 +288,10 @@ export interface PrintLeaseTable {
   name: string;
   holder: string;
   expires_at: number;
+  /** Since when the holder has found the printer away; null while it answers (migration 009). */
+  away_since: number | null;
+  /** When the holder last tried the printer, by a ticket or a status request. */
+  checked_at: number | null;
 }
 
 /** A terminal's last answer to one distinct request body (migration 008). */

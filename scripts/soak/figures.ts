@@ -97,12 +97,15 @@ export async function compare(file: string, terminals: readonly SimTerminal[], t
     if (Number(lines.n) !== toldLines) differences.push(`lines on tables: ${toldLines} told, ${lines.n} stored`);
     if (Number(pays.n) !== toldPays.length) differences.push(`payments on tables: ${toldPays.length} told, ${pays.n} stored`);
 
-    // The printer: nothing left in the queue, and every ticket reached it whole at least once.
-    const queue = await db.selectFrom('print_queue').select(['id', 'kind', 'body', 'kick', 'sent_at']).orderBy('id').execute();
-    const left = queue.filter((q) => q.sent_at === null);
-    const lost = queue.filter((q) => !taken.has(ticketDigest(bytesOf({ id: q.id, kind: q.kind, body: q.body, kick: q.kick }))));
+    // The printer: nothing left in the queue, and every ticket reached it whole at least once, but
+    // those held after the printer took them whole twice without closing (a switch of its ways
+    // in the middle of a send), which the back office logged.
+    const queue = await db.selectFrom('print_queue').select(['id', 'kind', 'body', 'kick', 'sent_at', 'held_at']).orderBy('id').execute();
+    const left = queue.filter((q) => q.sent_at === null && q.held_at === null);
+    const held = queue.filter((q) => q.held_at !== null);
+    const lost = queue.filter((q) => q.held_at === null && !taken.has(ticketDigest(bytesOf({ id: q.id, kind: q.kind, body: q.body, kick: q.kick }))));
     const printed = [...taken.values()].reduce((a, n) => a + n, 0);
-    rows.push(['printer tickets', `${queue.length} queued, ${left.length} left`, `${printed} taken (${lost.length} never)`]);
+    rows.push(['printer tickets', `${queue.length} queued, ${left.length} left`, `${printed} taken (${lost.length} never, ${held.length} held)`]);
     if (left.length > 0) differences.push(`${left.length} tickets still in the printer queue after the printer was back`);
     if (lost.length > 0) differences.push(`${lost.length} tickets marked sent that the printer never took whole (first: ${lost[0].kind} #${lost[0].id})`);
 
@@ -120,7 +123,7 @@ export async function compare(file: string, terminals: readonly SimTerminal[], t
 export function pendingTickets(file: string): number {
   const sqlite = new Sqlite(file, { readonly: true, fileMustExist: true });
   try {
-    return Number((sqlite.prepare('select count(*) as n from print_queue where sent_at is null').get() as { n: number }).n);
+    return Number((sqlite.prepare('select count(*) as n from print_queue where sent_at is null and held_at is null').get() as { n: number }).n);
   } finally {
     sqlite.close();
   }

@@ -1,8 +1,9 @@
-// A fake ESC/POS printer on loopback that misbehaves on demand: "ok" takes every byte and closes
-// cleanly; "off" is not listening; "stall" accepts and never reads; "reset" reads a little and
-// resets the connection. It keeps every ticket it took whole.
+// A fake ESC/POS printer on loopback that misbehaves on demand: "ok" answers status requests, takes
+// every byte and closes cleanly; "off" is not listening; "stall" accepts and never reads; "reset"
+// reads a little and resets the connection. It keeps every ticket it took whole.
 import { createHash } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
+import { actAsPrinter } from '../../backoffice/printing/printerSide';
 
 export type PrinterMode = 'ok' | 'off' | 'stall' | 'reset';
 
@@ -65,12 +66,9 @@ export class FakePrinter {
       socket.once('data', () => socket.resetAndDestroy());
       return;
     }
-    const chunks: Buffer[] = [];
-    socket.on('data', (b: Buffer) => chunks.push(b));
-    socket.on('end', () => {
-      const ticket = ticketDigest(Buffer.concat(chunks));
+    actAsPrinter(socket, (job) => {
+      const ticket = ticketDigest(job);
       this.taken.set(ticket, (this.taken.get(ticket) ?? 0) + 1);
-      socket.end();
     });
   }
 
