@@ -112,6 +112,8 @@ export const SCREEN_GRANTS: Record<string, { requests: string[]; alsoAsked: stri
   POS_EDIT_TABLE_LAYOUT: { requests: ['SAVETABLE'], alsoAsked: [] },
   // last sales: the list, and the receipts shown and reprinted from it
   POS_LASTSALES: { requests: ['LASTVENDAS', 'PRINTVENDA'], alsoAsked: [] },
+  // the checkout dialog: every tender and the sale that ends it, whatever is asked in between
+  POS_PAY: { requests: ['PROCESSPGTO', 'SAVEVENDA'], alsoAsked: ['POS_TORECEIVE', 'POS_VOID_PGTO', 'POS_VOID_SALE'] },
 };
 
 /** The screens a passed PIN check for `action` leaves: their grants end. */
@@ -148,6 +150,16 @@ export async function screenGrant(
 /** The logged-in user holds `action`, or its screen's grant stands for `request`. */
 export async function holdsOrScreen(db: Tx, terminal: number, sessionHash: string | null, user: User, action: string, request: string): Promise<boolean> {
   return (await staff.holds(db, user.id, action)) || (await screenGrant(db, terminal, sessionHash, action, request)) !== null;
+}
+
+/**
+ * Who authorises a gated action whose request names no authoriser: the logged-in user when they
+ * hold it, else whoever passed a PIN check for it on the terminal within this login and two
+ * minutes, whose grant this uses up; null when neither did.
+ */
+export async function holderOrGrant(db: Tx, terminal: number, sessionHash: string | null, user: User, action: string, now: number): Promise<number | null> {
+  if (await staff.holds(db, user.id, action)) return user.id;
+  return takeGrant(db, terminal, sessionHash, action, now);
 }
 
 /** A whole positive id in decimal, or null. */

@@ -98,6 +98,13 @@ export function method(tx: Tx, company: number, id: number): Promise<Selectable<
   return tx.db.selectFrom('payment_methods').selectAll().where('id', '=', id).where('company_id', '=', company).where('active', '=', 1).executeTakeFirst();
 }
 
+/** Of these payment methods, the ones that give change. */
+export async function changeGiving(tx: Tx, ids: readonly number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await tx.db.selectFrom('payment_methods').select('id').where('id', 'in', ids).where('gives_change', '=', 1).execute();
+  return new Set(rows.map((r) => r.id));
+}
+
 export function methods(tx: Tx, company: number): Promise<Selectable<PaymentMethodTable>[]> {
   return tx.db.selectFrom('payment_methods').selectAll().where('company_id', '=', company).where('active', '=', 1).orderBy('position').orderBy('id').execute();
 }

@@ -21,6 +21,11 @@ export async function record(
   return id;
 }
 
+/** The drawer opened with the sale's receipt. */
+export async function drawerOpened(tx: Tx, id: number, at: number): Promise<void> {
+  await tx.db.updateTable('sales').set({ drawer_at: at }).where('id', '=', id).execute();
+}
+
 /** A sale made on a terminal of the company. */
 export function byId(tx: Tx, company: number, id: number): Promise<Sale | undefined> {
   return tx.db

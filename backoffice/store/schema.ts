@@ -141,6 +141,8 @@ export interface PaymentMethodTable {
   kind: string;
   position: number;
   active: number;
+  /** 1 when a tender above what is owed gives the rest back as change (migration 012). */
+  gives_change: Generated<number>;
 }
 
 export interface TipRateTable {

@@ -44,7 +44,7 @@ export interface Demo {
   groups: DemoGroup[];
   plans: { name: string; tables: { id: number; name: string; top: number; left: number; width: number; height: number; color: string }[] }[];
   customers: { name: string; phone: string }[];
-  paymentMethods: { id: number; description: string; fixed: number; customer: boolean; autopaid: boolean; kind: string }[];
+  paymentMethods: { id: number; description: string; fixed: number; customer: boolean; autopaid: boolean; kind: string; change?: boolean }[];
   tips: { id: number; description: string; rate: number; selectable: boolean }[];
 }
 
@@ -154,7 +154,7 @@ async function addRestaurant(tx: Transaction<Database>, demo: Demo, name: string
     .insertInto('payment_methods')
     .values(demo.paymentMethods.map((m, position) => ({
       company_id: company, id: m.id + shift.payment_methods, description: m.description, fixed_cents: hundredths(m.fixed), needs_customer: m.customer ? 1 : 0,
-      autopaid: m.autopaid ? 1 : 0, kind: m.kind, position, active: 1,
+      autopaid: m.autopaid ? 1 : 0, kind: m.kind, position, active: 1, gives_change: m.change ? 1 : 0,
     })))
     .execute();
   await tx

@@ -213,6 +213,25 @@ export async function openGrant(
   return row && row.staff_id !== null ? { id: row.id, staff_id: row.staff_id } : undefined;
 }
 
+/**
+ * Whether the user passed a PIN check (a login or an override) on the terminal since the login
+ * that was current there at `at`.
+ */
+export async function passedPinSinceLoginOf(tx: Tx, terminal: number, staff: number, at: number): Promise<boolean> {
+  // By id rather than time: checks of the same millisecond still come in their order.
+  const login = await tx.db
+    .selectFrom('pin_checks')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('terminal_id', '=', terminal)
+    .where('action', '=', 'POS_LOGIN')
+    .where('granted', '=', 1)
+    .where('at', '<=', at)
+    .executeTakeFirst();
+  let q = tx.db.selectFrom('pin_checks').select('id').where('terminal_id', '=', terminal).where('staff_id', '=', staff).where('granted', '=', 1);
+  q = login?.id == null ? q.where('at', '>=', at) : q.where('id', '>=', Number(login.id));
+  return (await q.executeTakeFirst()) !== undefined;
+}
+
 /** Ends grants: they authorise nothing more. */
 export async function useGrants(tx: Tx, ids: number[], at: number): Promise<void> {
   if (ids.length) await tx.db.updateTable('pin_checks').set({ used_at: at }).where('id', 'in', ids).where('used_at', 'is', null).execute();

@@ -1,11 +1,16 @@
 // Table checks: reading, adding and voiding lines, the kitchen send, split, merge and pre-ticket.
 import { refuse, type Context, type Operation } from '../types';
+import { holderOrGrant } from '../auth';
 import { formatCents, lineAmount, parseQuantity, quantityNumber, ratePercent, totalCaption } from '../../money/money';
 import { kitchenTicketText, receiptText } from '../../printing/tickets';
+import * as checkouts from '../../store/checkouts';
 import * as checks from '../../store/checks';
+import type { CheckLine } from '../../store/checks';
 import { map } from '../../store/engine';
 import * as payments from '../../store/payments';
+import type { User } from '../../store/schema';
 import * as settings from '../../store/settings';
+import type { ProductOffer } from '../../store/settings';
 import * as staff from '../../store/staff';
 import * as tables from '../../store/tables';
 import { choicesCents, kitText, readChoices } from './kits';
@@ -21,6 +26,34 @@ import { TEXT_LIMITS, withinLimit } from '../textLimits';
 function userParam(ctx: Context, name: string): number {
   const text = ctx.params.get(name);
   return /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+}
+
+/** The quantity of a product sent to the kitchen on the check, net of what was taken back there. */
+function sentQuantity(lines: readonly CheckLine[], product: number): number {
+  let sent = 0;
+  for (const l of lines) if (l.product_id === product && l.kitchen !== 'tosend') sent += l.quantity_milli;
+  return sent;
+}
+
+/**
+ * A return of a product the kitchen already has on this check takes a sent line back: a void of
+ * it, with what a void needs (POS_VOID_ITEM, held by the logged-in user or passed here moments
+ * before, and the terminal's open checkout), kept with the other voids. Rare, so the add's usual
+ * path pays nothing for it; the grant's row, once used, makes a second use conflict on every engine.
+ */
+async function voidByReturn(ctx: Context, user: User, table: { id: number }, lines: readonly CheckLine[], product: ProductOffer, qty: number, unitCents: number): Promise<void> {
+  const voided = Math.min(sentQuantity(lines, product.id), -qty);
+  if (voided <= 0) return;
+  const terminal = ctx.requireTerminal();
+  const now = ctx.now.getTime();
+  const authoriser = await holderOrGrant(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_VOID_ITEM', now);
+  if (authoriser === null) refuse('a return of a sent line lacks POS_VOID_ITEM');
+  const checkout = await checkouts.openOf(ctx.db, terminal.id);
+  if (!checkout) refuse('checkout not open');
+  await checks.recordVoid(ctx.db, {
+    kind: 'item', table: table.id, checkout: checkout.id, detail: `${quantityNumber(voided)} x ${product.name}`,
+    amount: lineAmount(unitCents, voided), authoriser, user: user.id, at: now,
+  });
 }
 
 /** The table's check as it stands, or one guest's, from the check as last built. */
@@ -66,11 +99,13 @@ const ADDITEMTABLE: Operation = {
     const guests = newGuestCount(table, p.get('QTPESSOAS'));
     if (guests !== null) await tables.setGuests(ctx.db, ctx.company, table.id, guests);
     const check = await checks.currentCheck(ctx.db, ctx.checks, table, buildCheck);
+    const unitCents = product.priceCents + choicesCents(choices);
+    if (qty < 0) await voidByReturn(ctx, user, table, check.lines, product, qty, unitCents);
     const now = ctx.now.getTime();
     // One literal with every column: built by spreading a line into it, it took microseconds.
     const row = {
       table_id: table.id, guest, product_id: product.id, product_name: product.name, quantity_milli: qty,
-      unit_cents: product.priceCents + choicesCents(choices), tax_bp: product.taxBp,
+      unit_cents: unitCents, tax_bp: product.taxBp,
       // A new line takes the tip a pre-ticket already set for its guest.
       tip_bp: check.tips.get(guest) ?? 0,
       kitchen: 'tosend', togo: Number(togo), togo_name: guest.startsWith('*') ? guest.slice(1) : '',

@@ -7,7 +7,7 @@ import * as checks from '../../store/checks';
 import * as payments from '../../store/payments';
 import * as staff from '../../store/staff';
 import * as tables from '../../store/tables';
-import { idOf } from '../auth';
+import { holdsOrScreen, idOf } from '../auth';
 import { findTable, openCheckout, tableAndSelector } from './requests';
 import { checkAnswer, paidOf, paymentsAnswer, totalsOf } from './view';
 import { paymentGuest, selectedGuest, type Selector } from './selectors';
@@ -44,6 +44,7 @@ async function charge(ctx: Context, table: number, userId: number, amount: numbe
 const PROCESSPGTO: Operation = {
   async run(ctx) {
     const user = ctx.requireUser();
+    if (!(await holdsOrScreen(ctx.db, ctx.requireTerminal().id, ctx.requireLogin(), user, 'POS_PAY', 'PROCESSPGTO'))) refuse('lacks POS_PAY');
     const { table, sel } = await tableAndSelector(ctx);
     const methodId = idOf(ctx.params.get('IDFORMAPGTO'));
     const method = methodId === null ? undefined : await payments.method(ctx.db, ctx.company, methodId);
@@ -53,8 +54,10 @@ const PROCESSPGTO: Operation = {
     // The tendered amount must read as a positive number, also where the method's fixed amount is taken.
     const tendered = parseCents(ctx.params.get('VALOR'));
     if (tendered === null || tendered <= 0) refuse('unreadable amount');
-    const amount = method.fixed_cents > 0 ? method.fixed_cents : tendered;
     if (lines.length === 0 || owed <= 0) refuse('nothing owed');
+    const offered = method.fixed_cents > 0 ? method.fixed_cents : tendered;
+    // A method that gives no change is taken only up to what is owed: a 10.00 voucher on 3.87 pays 3.87.
+    const amount = method.gives_change === 1 ? offered : Math.min(offered, owed);
 
     const customerText = ctx.params.get('IDCLIENTE');
     const customerId = idOf(customerText);

@@ -10,18 +10,39 @@ import type { Sale } from '../../store/sales';
 import * as settings from '../../store/settings';
 import * as staff from '../../store/staff';
 import * as tables from '../../store/tables';
-import { holdsOrScreen, idOf } from '../auth';
+import { holderOrGrant, holdsOrScreen, idOf, screenGrant } from '../auth';
 import { dateTime } from '../texts';
 import { printTicket } from '../tickets';
 import { openCheckout, tableAndSelector } from './requests';
 import { paymentGuest, selectedGuest } from './selectors';
 import { checkAnswer, paidOf, totalsOf } from './view';
 
+/** The right a refund needs: the nearest the actions give, the one a cancelled check needs. */
+const REFUND_RIGHT = 'POS_VOID_SALE';
+
+/**
+ * What goes back across the counter: what was paid beyond the total, but never more than the
+ * methods that give change paid and the refund of a sale below zero. A voucher that covered more
+ * than a check still owed after it was lowered gives nothing back.
+ */
+function changeOf(total: number, taken: readonly { method_id: number; amount_cents: number }[], givesChange: ReadonlySet<number>): number {
+  let paid = 0;
+  let changeable = 0;
+  for (const p of taken) {
+    paid += p.amount_cents;
+    if (givesChange.has(p.method_id)) changeable += p.amount_cents;
+  }
+  return Math.min(paid - total, changeable + Math.max(0, -total));
+}
+
 const SAVEVENDA: Operation = {
   flag: 'FSucesso',
   async run(ctx) {
     const user = ctx.requireUser();
     const terminal = ctx.requireTerminal();
+    const login = ctx.requireLogin();
+    const holdsPay = await staff.holds(ctx.db, user.id, 'POS_PAY');
+    if (!holdsPay && (await screenGrant(ctx.db, terminal.id, login, 'POS_PAY', 'SAVEVENDA')) === null) refuse('lacks POS_PAY');
     const { table, sel } = await tableAndSelector(ctx);
     const checkout = await openCheckout(ctx.db, ctx.params.get('IDCAIXA'), terminal.id);
     if (!checkout) refuse('checkout not open on this terminal');
@@ -31,8 +52,11 @@ const SAVEVENDA: Operation = {
     const paid = paidOf(taken);
     if (lines.length === 0) refuse('nothing to sell');
     if (paid < totals.total) refuse('money still owed');
-    const change = paid - totals.total;
     const now = ctx.now.getTime();
+    // A sale below zero pays money out of the drawer: a refund, with who authorised it.
+    const refundBy = totals.total < 0 ? await holderOrGrant(ctx.db, terminal.id, login, user, REFUND_RIGHT, now) : null;
+    if (totals.total < 0 && (refundBy === null || !(await staff.active(ctx.db, ctx.company, refundBy)))) refuse(`refund lacks ${REFUND_RIGHT}`);
+    const change = changeOf(totals.total, taken, await payments.changeGiving(ctx.db, [...new Set(taken.map((p) => p.method_id))]));
     // The salesperson is whoever took the first line of the check.
     const seller = lines.reduce((a, b) => (b.id < a.id ? b : a)).added_by;
     const saleId = await sales.record(
@@ -40,7 +64,7 @@ const SAVEVENDA: Operation = {
       {
         terminal_id: terminal.id, checkout_id: checkout.id, table_id: table.id, table_name: table.name,
         guest: paymentGuest(sel), subtotal_cents: totals.subtotal, tax_cents: totals.tax, tips_cents: totals.tips, total_cents: totals.total,
-        paid_cents: paid, change_cents: change, seller_id: seller, saved_by: user.id, saved_at: now,
+        paid_cents: paid, change_cents: change, seller_id: seller, saved_by: user.id, saved_at: now, refund_by: refundBy,
       },
       lines.map((l) => ({
         product_id: l.product_id, product_name: l.product_name, guest: l.guest, quantity_milli: l.quantity_milli,
@@ -56,6 +80,8 @@ const SAVEVENDA: Operation = {
     await payments.deletePayments(ctx.db, taken.map((p) => p.id));
     await checks.deleteLines(ctx.db, lines.map((l) => l.id));
     await tables.freeIfEmpty(ctx.db, ctx.company, table.id);
+    // The sale leaves the checkout dialog: a grant of POS_PAY served it and ends with it.
+    if (!holdsPay) await staff.endGrantsOf(ctx.db, terminal.id, ['POS_PAY'], now);
     return {
       FSucesso: 1,
       FBalance: change / 100,
@@ -90,17 +116,27 @@ async function receiptOf(ctx: Context, s: Sale): Promise<Receipt> {
   };
 }
 
-/**
- * The last sales screen is gated by POS_LASTSALES; the receipt of the sale just made needs none:
- * the terminal's last sale, saved by the logged-in user within this login.
- */
-async function mayReprint(ctx: Context, sale: Sale): Promise<boolean> {
-  const user = ctx.requireUser();
+/** The sale just made: the terminal's last sale, saved by the logged-in user within this login. */
+async function justSaved(ctx: Context, sale: Sale): Promise<boolean> {
   const terminal = ctx.requireTerminal();
-  if (await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_LASTSALES', 'PRINTVENDA')) return true;
   const login = await staff.sessionOf(ctx.db, terminal.id);
   const last = await sales.lastOf(ctx.db, terminal.id);
-  return login !== undefined && last?.id === sale.id && sale.saved_by === user.id && sale.saved_at >= login.created_at;
+  return login !== undefined && last?.id === sale.id && sale.saved_by === ctx.requireUser().id && sale.saved_at >= login.created_at;
+}
+
+/** The last sales screen is gated by POS_LASTSALES; the receipt of the sale just made needs none. */
+async function mayReprint(ctx: Context, sale: Sale): Promise<boolean> {
+  const terminal = ctx.requireTerminal();
+  return (await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), ctx.requireUser(), 'POS_LASTSALES', 'PRINTVENDA')) || justSaved(ctx, sale);
+}
+
+/**
+ * The drawer opens with a receipt under POS_OPEN_DRAWER, as on its own; the sale just made opens
+ * it once without, for its change.
+ */
+async function mayOpenDrawer(ctx: Context, sale: Sale): Promise<boolean> {
+  if (sale.drawer_at === null && (await justSaved(ctx, sale))) return true;
+  return (await holderOrGrant(ctx.db, ctx.requireTerminal().id, ctx.requireLogin(), ctx.requireUser(), 'POS_OPEN_DRAWER', ctx.now.getTime())) !== null;
 }
 
 const PRINTVENDA: Operation = {
@@ -124,6 +160,8 @@ const PRINTVENDA: Operation = {
       return { FArquivoVenda: '' };
     }
     const kick = ctx.params.opt('GAVETA') === '1';
+    if (kick && !(await mayOpenDrawer(ctx, sale))) refuse('drawer not authorised');
+    if (kick) await sales.drawerOpened(ctx.db, sale.id, ctx.now.getTime());
     const text = receiptText(receipt);
     await printTicket(ctx, 'receipt', text, kick);
     return {};

@@ -4,6 +4,7 @@ import { formatCents, parseCents } from '../../money/money';
 import { reportText } from '../../printing/tickets';
 import * as checkouts from '../../store/checkouts';
 import * as payments from '../../store/payments';
+import type { Staff, User } from '../../store/schema';
 import * as staff from '../../store/staff';
 import { holdsOrScreen, idOf, screenGrant } from '../auth';
 import { dateTime } from '../texts';
@@ -61,17 +62,37 @@ const DELTIPS: Operation = {
   },
 };
 
+/**
+ * Who asks for the tip total: IDAUTORIZADO, the authoriser the terminal's last gated action left,
+ * which may be from a login before this one; empty before any, the logged-in user. It counts only
+ * for the logged-in user or someone who passed a PIN check on this terminal since the login in
+ * which the checkout was opened: the terminal sends no one else.
+ */
+async function tipsAsker(ctx: Context, user: User, checkout: { opened_at: number }): Promise<Staff> {
+  const terminal = ctx.requireTerminal();
+  const text = ctx.params.get('IDAUTORIZADO');
+  const id = text === '' ? user.id : idOf(text);
+  const here = id !== null && (id === user.id || (await staff.passedPinSinceLoginOf(ctx.db, terminal.id, id, checkout.opened_at)));
+  const asker = here ? await staff.active(ctx.db, ctx.company, id) : undefined;
+  if (!asker) refuse('tip total asked by no one who passed a PIN check here');
+  return asker;
+}
+
 const TOTALTIPS: Operation = {
   async run(ctx) {
-    ctx.requireUser();
+    const user = ctx.requireUser();
+    const terminal = ctx.requireTerminal();
     const id = idOf(ctx.params.get('IDCAIXA'));
-    const checkout = id === null ? undefined : await checkouts.byId(ctx.db, ctx.company, id);
-    if (!checkout) refuse('no such checkout');
+    // The terminal's own open checkout, FIDCaixa: not another terminal's.
+    const checkout = id === null ? undefined : await checkouts.openInFull(ctx.db, ctx.company, id);
+    if (!checkout || checkout.terminal_id !== terminal.id) refuse("not the terminal's open checkout");
+    const asker = await tipsAsker(ctx, user, checkout);
     const { onChecks, onCards } = await checkouts.tips(ctx.db, checkout.id);
     const text = reportText(`Total tips - checkout #${checkout.number}`, dateTime(ctx.now.getTime()), [
       ['Tips on checks', formatCents(onChecks)],
       ['Card tips', formatCents(onCards)],
       ['Total tips', formatCents(onChecks + onCards)],
+      ['Asked by', asker.name],
     ]);
     await printTicket(ctx, 'report', text);
     return {};

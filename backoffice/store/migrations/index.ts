@@ -11,6 +11,7 @@ import * as m007 from './007_catalogue_revision';
 import * as m008 from './008_request_answers';
 import * as m009 from './009_printer_state';
 import * as m010 from './010_answer_delivery';
+import * as m012 from './012_refunds_and_change';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
@@ -24,5 +25,6 @@ export function migrations(pieces: SchemaPieces): Record<string, Migration> {
     '008_request_answers': { up: (db) => m008.up(db), down: (db) => m008.down(db) },
     '009_printer_state': { up: (db) => m009.up(db), down: (db) => m009.down(db) },
     '010_answer_delivery': { up: (db) => m010.up(db), down: (db) => m010.down(db) },
+    '012_refunds_and_change': { up: (db) => m012.up(db), down: (db) => m012.down(db) },
   };
 }
