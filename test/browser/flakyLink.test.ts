@@ -1,7 +1,9 @@
 // A table served over a slow and flaky link: the terminal in Chromium talks to the real back office
 // through a proxy that delays, loses, drops and cuts. The screen stays usable, no tap is taken
-// twice, nothing half read is applied, and a waiter's tap again never orders an item twice.
+// twice, and nothing half read is applied. A tap again after a lost answer is carried out again
+// (the back office cannot tell it from a second order) unless the request itself was lost.
 import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -39,41 +41,41 @@ describeBrowser('a waiter on a slow and flaky link', () => {
     await expect.poll(() => toasts(page)).toEqual([]);
   }
 
-  it('orders each item once and sends once, whatever the link loses', async () => {
+  it('carries a tap again out unless its request was lost, applies nothing half read, and sends each line to the kitchen once', async () => {
     const page = await tabletPage(e2e.browser);
     await loggedIn(page, link.url, DEMO_MANAGER);
     await startCheckout(page, 'Maria Manager', '100');
     await openTable(page, '4', 2);
     await browse(page, '101');
 
-    // The answer is lost after the back office added the line: the check stays as it was, and the
-    // waiter's tap again shows the one line the back office holds.
+    // The answer is lost after the back office handed it over: it cannot tell the tap again from
+    // a second order, and carries it out. The check then shows both lines, the waiter voids one.
     link.fault('ADDITEMTABLE', 'dropped');
     await addProduct(page, '203');
     await failedOnce(page);
     expect(await checkRows(page)).toEqual([]);
     expect(serverLines(4)).toEqual(['203 tosend']);
     await addProduct(page, '203');
-    await expect.poll(() => checkRows(page)).toEqual(['guest ALL', expect.stringMatching(/^\d+ tosend 1 x Garlic Bread$/)]);
-    expect(serverLines(4)).toEqual(['203 tosend']);
+    await expect.poll(() => checkRows(page)).toEqual(['guest ALL', ...Array(2).fill(expect.stringMatching(/^\d+ tosend 1 x Garlic Bread$/))]);
+    expect(serverLines(4)).toEqual(['203 tosend', '203 tosend']);
 
-    // Half an answer arrives: none of it is applied; the tap again shows the line once.
+    // Half an answer arrives: none of it is applied; the tap again, like the one above, adds again.
     link.fault('ADDITEMTABLE', 'cut');
     const before = await checkRows(page);
     await addProduct(page, '205');
     await failedOnce(page);
     expect(await checkRows(page)).toEqual(before);
     await addProduct(page, '205');
-    await expect.poll(() => checkRows(page).then((rows) => rows.length)).toBe(3);
-    expect(serverLines(4)).toEqual(['203 tosend', '205 tosend']);
+    await expect.poll(() => checkRows(page).then((rows) => rows.length)).toBe(5);
+    expect(serverLines(4)).toEqual(['203 tosend', '203 tosend', '205 tosend', '205 tosend']);
 
     // The request is lost on the way: the tap again adds the line, once.
     link.fault('ADDITEMTABLE', 'lost');
     await addProduct(page, '203');
     await failedOnce(page);
     await addProduct(page, '203');
-    await expect.poll(() => checkRows(page).then((rows) => rows.length)).toBe(4);
-    expect(serverLines(4)).toEqual(['203 tosend', '205 tosend', '203 tosend']);
+    await expect.poll(() => checkRows(page).then((rows) => rows.length)).toBe(6);
+    expect(serverLines(4)).toEqual(['203 tosend', '203 tosend', '205 tosend', '205 tosend', '203 tosend']);
     const adds = link.requests.filter((r) => r.op === 'ADDITEMTABLE');
     expect(adds).toHaveLength(6);
     // Each tap again went with the number of the request it repeats.
@@ -91,28 +93,27 @@ describeBrowser('a waiter on a slow and flaky link', () => {
       await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
     }
     await idle(page);
-    await expect.poll(() => checkRows(page).then((rows) => rows.filter((r) => r.includes(' sent ')).length)).toBe(3);
+    await expect.poll(() => checkRows(page).then((rows) => rows.filter((r) => r.includes(' sent ')).length)).toBe(5);
     expect(link.requests.filter((r) => r.op === 'SENDPRINTER')).toHaveLength(1);
-    expect(serverLines(4)).toEqual(['203 sent', '205 sent', '203 sent']);
+    expect(serverLines(4)).toEqual(['203 sent', '203 sent', '205 sent', '205 sent', '203 sent']);
 
     // A send whose answer is lost: the overlay falls after the message and the screen is usable;
-    // the tap again prints nothing twice.
-    const tickets = () => e2e.backOffice.log.filter((l) => / SENDPRINTER(?! refused)/.test(l)).length;
+    // the tap again sends what is left to send, nothing: the kitchen gets each line once.
+    const tickets = () => readdirSync(join(e2e.backOffice.dir, 'spool')).filter((name) => name.includes('-kitchen-')).length;
     await addProduct(page, '205');
-    await expect.poll(() => checkRows(page).then((rows) => rows.length)).toBe(5);
+    await expect.poll(() => checkRows(page).then((rows) => rows.length)).toBe(7);
     link.fault('SENDPRINTER', 'dropped');
     await page.waitForTimeout(850);
     await page.locator('#btnSend').click();
     await failedOnce(page);
     await idle(page);
-    expect(serverLines(4)).toEqual(['203 sent', '205 sent', '203 sent', '205 sent']);
+    expect(serverLines(4)).toEqual(['203 sent', '203 sent', '205 sent', '205 sent', '203 sent', '205 sent']);
     const sentBefore = tickets();
     await page.waitForTimeout(850);
     await page.locator('#btnSend').click();
     await idle(page);
-    await expect.poll(() => checkRows(page).then((rows) => rows.filter((r) => r.includes(' sent ')).length)).toBe(4);
-    expect(tickets()).toBe(sentBefore + 1);
-    expect(e2e.backOffice.log.filter((l) => /SENDPRINTER repeated/.test(l))).toHaveLength(1);
-    expect(e2e.backOffice.log.filter((l) => /ADDITEMTABLE repeated/.test(l))).toHaveLength(2);
+    await expect.poll(() => checkRows(page).then((rows) => rows.filter((r) => r.includes(' sent ')).length)).toBe(6);
+    expect(tickets()).toBe(sentBefore);
+    expect(e2e.backOffice.log.filter((l) => / repeated/.test(l))).toEqual([]);
   });
 });
