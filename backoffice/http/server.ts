@@ -153,6 +153,12 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     return 'POST ONLINE.QX (unreadable)';
   }
   const outcome = await opts.serve(form, req.socket.remoteAddress ?? '', arrival(req, body), negotiate(req.headers['accept-encoding']));
+  // Not carried out for a reason of the back office's own: an HTTP error, which the terminal shows
+  // as its connection message, staying where it is, rather than an answer it would take as done.
+  if (outcome.failed) {
+    send(res, outcome.failed.status, '');
+    return `POST ONLINE.QX ${outcome.name} failed (${outcome.failed.reason})`;
+  }
   sendAnswer(res, outcome);
   return `POST ONLINE.QX ${outcome.name}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;
 }

@@ -5,7 +5,7 @@ import * as staff from '../../store/staff';
 import { screenGrant } from '../auth';
 import * as tables from '../../store/tables';
 import { refuse, type Context, type Operation } from '../types';
-import { hasControl } from './selectors';
+import { hasControl, readTableId } from './selectors';
 
 const KNOWN = new Set(['IDMESA', 'MESA', 'PLANO', 'TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA', 'COR', 'PESSOAS']);
 // The open state is the server's own: what the terminal sends back of it is not taken.
@@ -55,7 +55,7 @@ function readList(json: string): Record<string, Value>[] | null {
     for (const [k, v] of Object.entries(rec)) {
       if (!/^[A-Z_][A-Z0-9_]{0,30}$/.test(k) || (typeof v !== 'string' && typeof v !== 'number')) return null;
     }
-    if (!/^\d{1,10}$/.test(String((rec as Record<string, unknown>).IDMESA ?? ''))) return null;
+    if (readTableId(String((rec as Record<string, unknown>).IDMESA ?? '')) === null) return null;
   }
   return data as Record<string, Value>[];
 }

@@ -90,6 +90,7 @@ const ADDITEMTABLE: Operation = {
 };
 
 const DELITEMMESA: Operation = {
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const { table, sel } = await tableAndSelector(ctx);
@@ -114,6 +115,7 @@ const DELITEMMESA: Operation = {
 
 const SENDPRINTER: Operation = {
   flag: 'FSucesso',
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     await ctx.requireAuthoriser('POS_SEND', 'IDUSERAPROVADO');
@@ -153,6 +155,7 @@ const SAVESPLIT: Operation = {
 
 const MERGETABLE: Operation = {
   flag: 'FSucesso',
+  scoped: true,
   async run(ctx) {
     ctx.requireUser();
     await ctx.requireAuthoriser('POS_MERGE_TABLE', 'IDAUTORIZADO');
@@ -169,6 +172,7 @@ const MERGETABLE: Operation = {
 };
 
 const PRINTPREVENDA: Operation = {
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     if (ctx.params.get('IDUSERAPROVADO') !== String(user.id)) refuse('pre-ticket for another user');

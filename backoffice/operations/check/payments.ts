@@ -42,6 +42,7 @@ async function charge(ctx: Context, table: number, userId: number, amount: numbe
 }
 
 const PROCESSPGTO: Operation = {
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const { table, sel } = await tableAndSelector(ctx);
@@ -82,6 +83,7 @@ const PROCESSPGTO: Operation = {
 };
 
 const DELPGTO: Operation = {
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const table = await findTable(ctx, ctx.params.get('IDMESA'));
@@ -106,6 +108,7 @@ const DELPGTO: Operation = {
 
 const CANCELMESA: Operation = {
   flag: 'FSucesso',
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const authoriser = await ctx.requireAuthoriser('POS_VOID_SALE', 'IDUSERAPROVADO');

@@ -19,6 +19,9 @@ import { checkAnswer, paidOf, totalsOf } from './view';
 
 const SAVEVENDA: Operation = {
   flag: 'FSucesso',
+  // Queued behind the table's writers and the checkout's (its number is counted on the checkout's
+  // row): a snapshot is enough, and another terminal's sale never gets in its way.
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const terminal = ctx.requireTerminal();
@@ -104,6 +107,7 @@ async function mayReprint(ctx: Context, sale: Sale): Promise<boolean> {
 }
 
 const PRINTVENDA: Operation = {
+  scoped: true,
   async run(ctx): Promise<Answer> {
     const user = ctx.requireUser();
     const terminal = ctx.requireTerminal();

@@ -9,6 +9,7 @@ import * as m005 from './005_print_queue';
 import * as m006 from './006_pin_throttle';
 import * as m007 from './007_catalogue_revision';
 import * as m008 from './008_request_answers';
+import * as m014 from './014_sale_numbers';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
@@ -20,5 +21,6 @@ export function migrations(pieces: SchemaPieces): Record<string, Migration> {
     '006_pin_throttle': { up: (db) => m006.up(db), down: (db) => m006.down(db) },
     '007_catalogue_revision': { up: (db) => m007.up(db, pieces), down: (db) => m007.down(db, pieces) },
     '008_request_answers': { up: (db) => m008.up(db), down: (db) => m008.down(db) },
+    '014_sale_numbers': { up: (db) => m014.up(db), down: (db) => m014.down(db) },
   };
 }
