@@ -87,10 +87,12 @@ async function measure(products: number): Promise<BenchRow[]> {
       const line = backOffice.log.findLast((l) => l.startsWith(`POST ONLINE.QX SEARCH ${names[i]} 200 `));
       return Number(/ ([\d.]+)ms$/.exec(line ?? '')?.[1] ?? NaN);
     };
+    // The demo waiter logs in: the lists are served to a login's session only.
+    await new Promise<void>((resolve) => getajaxeval(t, checkPermissao({ SEQ: '2', PIN: '2222', ACAO: 'POS_LOGIN' }), resolve));
+    t.session.G_IDUSERLOGADO = t.vars.G_IDUSERLASTLOGIN;
     const afresh = [await own(2), await own(3)];
 
-    // The demo waiter logs in; the login's own environment load warms everything up.
-    await new Promise<void>((resolve) => getajaxeval(t, checkPermissao({ SEQ: '2', PIN: '2222', ACAO: 'POS_LOGIN' }), resolve));
+    // The login's own environment load warms everything up.
     logado(t);
     await new Promise((r) => setTimeout(r, 50));
     await idle(document);

@@ -132,7 +132,8 @@ describe('the endpoint', () => {
     ['*;q=0, identity', undefined],
     ['', undefined],
   ])('with Accept-Encoding "%s" a large answer goes out as %s, the same bytes once decoded', async (accept, coding) => {
-    const kits = `QXONLINEPT=SEARCH&NOMEPESQ=KITSALL&DIGITADO=*&IDUSUARIO=&IDEMPRESA=1&IDTERMINAL=1&IDSESSAO=&VERSAO=1.3`;
+    await t.login(MANAGER.number, MANAGER.pin);
+    const kits = `QXONLINEPT=SEARCH&NOMEPESQ=KITSALL&DIGITADO=*&IDUSUARIO=${t.as.IDUSUARIO}&IDEMPRESA=1&IDTERMINAL=1&IDSESSAO=${t.as.IDSESSAO}&VERSAO=1.3`;
     const post = (headers: Record<string, string>) => raw(`${t.url}/ONLINE.QX?random=1`, { method: 'POST', body: kits, headers });
     const plain = await post({});
     expect(plain.headers['content-encoding']).toBeUndefined();

@@ -171,6 +171,14 @@ async function operation(opts: HttpOptions, req: IncomingMessage, res: ServerRes
     throw error;
   }
   const outcome = await opts.serve(form, req.socket.remoteAddress ?? '', arrival(req, body), negotiate(req.headers['accept-encoding']));
+  // Not carried out for a reason of the back office's own: an HTTP error, which the terminal shows
+  // as its connection message, staying where it is, rather than an answer it would take as done.
+  if (outcome.failed) {
+    // What did commit before the failure is answered to the request sent again.
+    if (outcome.mark && opts.tell) opts.tell(outcome.mark, false);
+    send(res, outcome.failed.status, '');
+    return `POST ONLINE.QX ${outcome.name} failed (${outcome.failed.reason})`;
+  }
   if (outcome.mark && opts.tell) watchDelivery(res, outcome.mark, opts.tell);
   sendAnswer(res, outcome);
   return `POST ONLINE.QX ${outcome.name}${outcome.note ? ` (${outcome.note})` : ''}${outcome.refused ? ` refused (${outcome.refused})` : ''}${outcome.repeated ? ' repeated' : ''}`;

@@ -7,7 +7,10 @@ import type { Tx } from '../store/engine';
 import type { Staff, Terminal, User } from '../store/schema';
 import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
+import { idOf } from './ids';
 import { refuse, type Params } from './types';
+
+export { idOf };
 
 const scryptAsync = promisify(scrypt) as (pin: string, salt: Buffer, len: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
 const N = 16384, R = 8, P = 1, KEYLEN = 32;
@@ -160,11 +163,6 @@ export async function holdsOrScreen(db: Tx, terminal: number, sessionHash: strin
 export async function holderOrGrant(db: Tx, terminal: number, sessionHash: string | null, user: User, action: string, now: number): Promise<number | null> {
   if (await staff.holds(db, user.id, action)) return user.id;
   return takeGrant(db, terminal, sessionHash, action, now);
-}
-
-/** A whole positive id in decimal, or null. */
-export function idOf(text: string): number | null {
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
 }
 
 /** The logged-in user: IDUSUARIO must hold the session handed out at its last login on the terminal. */

@@ -149,6 +149,14 @@ describe('two restaurants on one database', () => {
     expect([own.F_IDEmpresa, own.F_NomeEmpresa]).toEqual(['2', 'Second Street']);
   });
 
+  it("before a login a terminal's ID reads nothing of its restaurant: not its name, settings, payment methods or catalogue", async () => {
+    // A small sequential ID, and no company yet, as a terminal's first requests carry it.
+    const stranger = terminalOf(t, B.terminal, '');
+    for (const name of ['GETCONFTER', 'GRUPOSALL', 'PRODUTOSALL', 'KITSALL', 'PLANOS', 'FORMAPGTO', 'TIPS', 'MESAS', 'CADUSER']) {
+      expect([name, await stranger.call('SEARCH', [['NOMEPESQ', name], ['DIGITADO', name === 'GETCONFTER' || name === 'FORMAPGTO' || name === 'TIPS' ? B.terminal : '*']])]).toEqual([name, { FPesquisa: [] }]);
+    }
+  });
+
   it('logs in each restaurant\'s staff by its own numbers on its own terminals only, and refuses a request naming the other company', async () => {
     const onA = terminalOf(t, A.terminal, '1');
     expect((await onA.login('71', MANAGER.pin)).FPermitido).toBe(0);

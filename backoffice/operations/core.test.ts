@@ -256,7 +256,8 @@ describe('searches', () => {
   });
 
   it('the catalogue lists follow every change to the catalogue, made by whoever, and a kept answer is the one built', async () => {
-    const body = async (name: string) => (await t.post(`QXONLINEPT=SEARCH&NOMEPESQ=${name}&DIGITADO=*&IDUSUARIO=&IDEMPRESA=1&IDTERMINAL=1&IDSESSAO=&VERSAO=1.3`)).text();
+    const body = async (name: string) =>
+      (await t.post(`QXONLINEPT=SEARCH&NOMEPESQ=${name}&DIGITADO=*&IDUSUARIO=${t.as.IDUSUARIO}&IDEMPRESA=1&IDTERMINAL=1&IDSESSAO=${t.as.IDSESSAO}&VERSAO=1.3`)).text();
     const [products, kits] = [await body('PRODUTOSALL'), await body('KITSALL')];
     expect([await body('PRODUTOSALL'), await body('KITSALL')]).toEqual([products, kits]);
 
@@ -276,10 +277,12 @@ describe('searches', () => {
     expect(await body('PRODUTOSALL')).not.toContain('"IDPRODUTO":"208"');
   });
 
-  it('needs a logged-in user for staff, tables, customers and checkouts, not for the catalogue', async () => {
+  it('needs a logged-in user for every list: staff, tables, customers, checkouts, and the settings and catalogue too', async () => {
+    const names = ['GETUSERPER', 'GETCONFTER', 'GRUPOSALL', 'PRODUTOSALL', 'KITSALL', 'PLANOS', 'FORMAPGTO', 'TIPS', 'MESAS', 'CLIENTES', 'CXABERTOS', 'CADUSER', 'LASTVENDAS', 'TIPSCC'];
+    const digitado = (name: string) => (['GETUSERPER', 'CXABERTOS'].includes(name) ? MANAGER.id : ['CLIENTES'].includes(name) ? '' : '1');
+    for (const name of names) expect([name, (await search(name, digitado(name))).length > 0]).toEqual([name, name !== 'TIPSCC' && name !== 'LASTVENDAS']);
     t.as.IDSESSAO = 'nope';
-    for (const name of ['MESAS', 'CLIENTES', 'CADUSER', 'CXABERTOS', 'GETUSERPER']) expect(await search(name, '1')).toEqual([]);
-    expect(await search('PRODUTOSALL', '*')).toHaveLength(40);
+    for (const name of names) expect([name, await t.call('SEARCH', [['NOMEPESQ', name], ['DIGITADO', digitado(name)]])]).toEqual([name, { FPesquisa: [] }]);
   });
 });
 
@@ -287,8 +290,11 @@ it('a new terminal gets an ID and the settings of the first one', async () => {
   const a = await t.call('GETIDTERMINAL');
   expect(a).toEqual({ G_IDTerminal: '2' });
   t.as.IDTERMINAL = '2';
+  await t.login(MANAGER.number, MANAGER.pin);
   const settings = await search('GETCONFTER', '2');
   t.as.IDTERMINAL = '1';
+  await t.login(MANAGER.number, MANAGER.pin);
+  expect(settings).toHaveLength(10);
   expect(settings).toEqual(await search('GETCONFTER', '1'));
 });
 

@@ -1,6 +1,6 @@
 // Runs one request's operation in one transaction, then its after-commit work, and turns a
-// refusal into its answer.
-import type { Printer } from '../printing/printer';
+// refusal into its answer and a failure of the back office's own into an HTTP error.
+import { SpoolError, type Printer } from '../printing/printer';
 import type { ReceiptFolder } from '../printing/receipts';
 import { writeResponseBody } from '../../src/protocol';
 import { ReadyBody, type Coding } from './readyBody';
@@ -14,10 +14,11 @@ import * as staff from '../store/staff';
 import type { Asking } from '../store/staff';
 import { authoriser, callerOf, idOf, sessionUser } from './auth';
 import { readTableId } from './check/selectors';
+import { paddedIdOf } from './ids';
 import type { BuiltCheck } from './check/builtCheck';
 import { operations, searches } from './index';
 import type { AnswerMark } from '../store/answers';
-import { ANSWERED_ONCE, answerOnce, type Answerer } from './repeats';
+import { answerOnce, answeredOnce, type Answerer } from './repeats';
 import { Refusal, refuse, type Answer, type Context, type Params } from './types';
 
 export interface Environment {
@@ -47,6 +48,23 @@ export interface Outcome {
   mark?: AnswerMark;
   /** What the operation added to its log line (Context.note). */
   note?: string;
+  /** What kept the back office from carrying the request out: answered as an HTTP error, so that no terminal takes it as done. */
+  failed?: Failure;
+}
+
+/** A failure of the back office's own (the spool, the disk, the database), as the log and the status say it. */
+export interface Failure {
+  /** 503 where what failed may come back (a full disk, a database away), 500 for a fault of the code. */
+  status: 500 | 503;
+  /** The kind of failure and its code: never its message, which may quote what the request carried. */
+  reason: string;
+}
+
+export function failureOf(error: unknown): Failure {
+  if (error instanceof SpoolError) return { status: 503, reason: error.message };
+  const kind = error instanceof Error ? error.name : 'error';
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? { status: 503, reason: `${kind} ${code.slice(0, 12)}` } : { status: 500, reason: kind };
 }
 
 /** How a request came: the number of its URL and its body's hash, which recognise a repeat. */
@@ -147,13 +165,16 @@ function refusalOf(op: string, flag: string | undefined): Answer {
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const COMPANY = /^\d{0,15}$/;
 
-/** The tables a request names: their writers queue one after another. */
-function tableLanes(form: Map<string, string>): string[] {
+/** The tables and the checkout a request names: the writers of each queue one after another. */
+function lanesOf(form: Map<string, string>): string[] {
   const lanes: string[] = [];
   for (const name of ['IDMESA', 'IDMESAORIGEM', 'IDMESADESTINO']) {
     const id = readTableId(form.get(name) ?? '');
     if (id !== null) lanes.push(`table ${id}`);
   }
+  // A sale takes its number from its checkout's row (store/sales.ts).
+  const checkout = paddedIdOf(form.get('IDCAIXA') ?? '');
+  if (checkout !== null) lanes.push(`checkout ${checkout}`);
   return lanes;
 }
 
@@ -188,12 +209,14 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
         jobs.length = 0;
         notes.length = 0;
         const ctx = new Request(db, env, params, now, asking, prepared, jobs, address, notes);
+        // Before a login a terminal only registers and checks a PIN; everything else is for a session.
+        if (!operation?.beforeLogin) ctx.requireUser();
         if (op === 'SEARCH') {
           return search!(ctx).then((result) =>
             result instanceof ReadyBody ? result : Array.isArray(result) ? { FPesquisa: result } : { ...result.also, FPesquisa: result.records },
           );
         }
-        if (!arrival || !asking.terminal || !ANSWERED_ONCE.has(op)) return operation!.run(ctx);
+        if (!arrival || !asking.terminal || !answeredOnce(op, params)) return operation!.run(ctx);
         const sent = { terminal: asking.terminal.id, session: asking.tokenHash ?? '', number: arrival.number, hash: arrival.hash };
         const repeat = operation!.repeat;
         return map(answerOnce(db, sent, env.answerer, now.getTime(), () => operation!.run(ctx), repeat && (() => repeat(ctx))), (once) => {
@@ -202,12 +225,12 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
           return once.answer;
         });
       }),
-      op === 'SEARCH' || operation?.reads ? [] : tableLanes(form),
+      op === 'SEARCH' || operation?.reads ? [] : lanesOf(form),
       operation?.scoped ?? false,
     );
   } catch (error) {
     if (error instanceof Refusal) return { name, answer: refusalOf(op, operation?.flag), refused: error.reason };
-    throw error;
+    return { name, answer: {}, failed: failureOf(error) };
   }
   for (const job of jobs) {
     try {
@@ -215,7 +238,9 @@ export async function dispatch(env: Environment, form: Map<string, string>, from
       // An answer kept as bytes (a check, a search, a repeat) comes from operations that leave no variables for after the commit.
       if (more && !(answer instanceof ReadyBody)) answer = { ...answer, ...more };
     } catch (error) {
-      env.log(`${name}: after commit: ${error instanceof Error ? error.name : 'error'}`);
+      // What it was to make (a receipt document) is not there: the terminal must not take it as made.
+      const failed = failureOf(error);
+      return { name, answer: {}, failed: { status: failed.status, reason: `after commit: ${failed.reason}` }, mark };
     }
   }
   const outcome: Outcome = repeated ? { name, answer, repeated } : { name, answer };
@@ -230,6 +255,8 @@ export interface Served {
   refused?: string;
   repeated?: boolean;
   note?: string;
+  /** Answered as an HTTP error with an empty body. */
+  failed?: Failure;
   bytes: Uint8Array;
   /** The coding the bytes carry (null: as written). */
   coding: Coding | null;
@@ -244,6 +271,7 @@ export type Serve = (form: Map<string, string>, from: string, arrival: Arrival |
 export function serveWith(env: Environment): Serve {
   return async (form, from, arrival, coding) => {
     const outcome = await dispatch(env, form, from, arrival);
+    if (outcome.failed) return { name: outcome.name, failed: outcome.failed, mark: outcome.mark, bytes: new Uint8Array(0), coding: null };
     const body = outcome.answer instanceof ReadyBody ? outcome.answer : new ReadyBody(Buffer.from(writeResponseBody(outcome.answer)));
     return { name: outcome.name, refused: outcome.refused, repeated: outcome.repeated, note: outcome.note, mark: outcome.mark, ...body.as(coding) };
   };

@@ -118,8 +118,8 @@ function answeringCheckoutState(run: Handler): Handler {
 }
 
 export const registerOperations: Record<string, Operation> = {
-  OPENGAVETA: { run: openGaveta },
-  PAYOUT: { run: payout },
+  OPENGAVETA: { scoped: true, run: openGaveta },
+  PAYOUT: { scoped: true, run: payout },
   ABRECX: { run: answeringCheckoutState(abreCx) },
   FECHACX: { run: answeringCheckoutState(fechaCx) },
 };

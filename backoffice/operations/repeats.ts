@@ -9,7 +9,7 @@ import { writeResponseBody } from '../../src/protocol';
 import * as answers from '../store/answers';
 import { map, type Maybe, type Tx } from '../store/engine';
 import { ReadyBody } from './readyBody';
-import type { Answer } from './types';
+import type { Answer, Params } from './types';
 
 /** How long an answer is kept for a repeat. */
 export const REPEAT_WINDOW_MS = 10 * 60_000;
@@ -20,6 +20,14 @@ export const ANSWERED_ONCE: ReadonlySet<string> = new Set([
   'PROCESSPGTO', 'DELPGTO', 'CANCELMESA', 'SAVEVENDA', 'PRINTVENDA', 'SAVETABLE', 'SAVETIPS', 'DELTIPS',
   'OPENGAVETA', 'PAYOUT', 'ABRECX', 'FECHACX', 'CLOCKIN', 'TOTALTIPS',
 ]);
+
+/**
+ * Whether the request's answer is kept for a repeat. A receipt made as a document changes nothing:
+ * a repeat makes it again, so that one whose document could not be made the first time gets one.
+ */
+export function answeredOnce(op: string, params: Params): boolean {
+  return ANSWERED_ONCE.has(op) && !(op === 'PRINTVENDA' && params.opt('BROWSER') === 'TRUE');
+}
 
 /** Who sent a request, in which session, with what number and what body. */
 export interface Sent {

@@ -139,7 +139,7 @@ async function clockIn(ctx: Context): Promise<Answer> {
 }
 
 export const staffOperations: Record<string, Operation> = {
-  GETIDTERMINAL: { run: getIdTerminal },
-  CHECKPERMISSAO: { flag: 'FPermitido', before: checkPin, run: checkPermissao },
+  GETIDTERMINAL: { beforeLogin: true, run: getIdTerminal },
+  CHECKPERMISSAO: { beforeLogin: true, flag: 'FPermitido', before: checkPin, run: checkPermissao },
   CLOCKIN: { run: clockIn },
 };

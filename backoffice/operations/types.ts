@@ -83,7 +83,7 @@ export interface Context {
   receipts: ReceiptFolder;
   /**
    * Work to run once the transaction has committed (what must not be rolled back into); the
-   * variables it returns are assigned after the handler's. A failure there is logged, not answered.
+   * variables it returns are assigned after the handler's. A failure there answers an HTTP error.
    */
   after(job: () => Promise<Answer | void>): void;
   /** Adds to the request's log line what it must tell of who did what (never a secret). */
@@ -107,6 +107,8 @@ export interface BeforeContext {
 export type Handler = (ctx: Context) => Maybe<Answer | ReadyBody>;
 
 export interface Operation {
+  /** Served without a login's session: the registration and the PIN check. Every other operation and search needs one. */
+  beforeLogin?: boolean;
   /** The flag a refusal sets to 0: FSucesso or FPermitido; none for operations without a flag. */
   flag?: 'FSucesso' | 'FPermitido';
   /** True for the operations of every tap that write: the transaction takes the write lock from the start. */
@@ -114,8 +116,12 @@ export interface Operation {
   /** True for those that only read the table they name: they need not queue behind its writers. */
   reads?: boolean;
   /**
-   * True for those that read and write nothing shared beyond the table they name (no grant used up,
-   * no number counted across tables): queued behind its other writers, a snapshot is enough.
+   * True for those that read nothing another transaction could change under them but in the lanes
+   * they queue in (the tables and the checkout they name; dispatch.ts), or what no one changes once
+   * written (a sale): queued behind the other writers, a snapshot is enough. A grant used up is
+   * safe too: two uses of one grant both update its row, and the later fails on it and runs again.
+   * A count or a check across what no lane covers (a checkout's number, an open checkout per
+   * terminal, a clock event after the last one) is not.
    */
   scoped?: boolean;
   /**

@@ -6,16 +6,24 @@ import type { SaleLineTable, SalePaymentTable, SaleTable } from './orderTables';
 
 export type Sale = Selectable<SaleTable>;
 
-/** Keeps a sale with the next number of its checkout, and its lines and payments; its id. */
+/**
+ * Keeps a sale with the next number of its checkout, and its lines and payments; its id. The
+ * number is counted on the checkout's row (migration 014): the sales of one checkout queue in its
+ * lane, and no other sale touches that row.
+ */
 export async function record(
   tx: Tx,
   sale: Omit<Insertable<SaleTable>, 'id' | 'number'>,
   lines: readonly Omit<Insertable<SaleLineTable>, 'id' | 'sale_id'>[],
   payments: readonly Omit<Insertable<SalePaymentTable>, 'id' | 'sale_id'>[],
 ): Promise<number> {
-  const next = await tx.db
-    .selectFrom('sales').select((eb) => eb.fn.max('number').as('n')).where('checkout_id', '=', sale.checkout_id).executeTakeFirst();
-  const { id } = await tx.db.insertInto('sales').values({ ...sale, number: Number(next?.n ?? 0) + 1 }).returning('id').executeTakeFirstOrThrow();
+  const { sales_numbered: number } = await tx.db
+    .updateTable('checkouts')
+    .set((eb) => ({ sales_numbered: eb('sales_numbered', '+', 1) }))
+    .where('id', '=', sale.checkout_id)
+    .returning('sales_numbered')
+    .executeTakeFirstOrThrow();
+  const { id } = await tx.db.insertInto('sales').values({ ...sale, number }).returning('id').executeTakeFirstOrThrow();
   await tx.db.insertInto('sale_lines').values(lines.map((l) => ({ sale_id: id, ...l }))).execute();
   if (payments.length > 0) await tx.db.insertInto('sale_payments').values(payments.map((p) => ({ sale_id: id, ...p }))).execute();
   return id;

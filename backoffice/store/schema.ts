@@ -168,6 +168,8 @@ export interface CheckoutTable {
   closed_by: number | null;
   takeout_cents: number | null;
   change_cents: number | null;
+  /** The number of the checkout's latest sale (migration 014). */
+  sales_numbered: Generated<number>;
 }
 
 /** Cash put in (positive) or taken out (negative). */

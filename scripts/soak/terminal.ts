@@ -150,12 +150,13 @@ export class SimTerminal {
     this.id = Number(reg.G_IDTerminal);
     if (!(this.id > 0)) throw new Error(`${this.name}: not registered`);
     this.who.IDTERMINAL = String(this.id);
-    const conf = await this.read(op.search('GETCONFTER', '*'));
-    if (conf.F_IDEmpresa !== undefined) this.who.IDEMPRESA = String(conf.F_IDEmpresa);
     const login = await this.read(op.checkPermissao({ SEQ: this.staff.seq, PIN: this.staff.pin, ACAO: 'POS_LOGIN' }));
     if (login.FPermitido !== 1) throw new Error(`${this.name}: login refused`);
     this.who.IDUSUARIO = String(login.G_IDUSERLASTLOGIN);
     this.who.IDSESSAO = String(login.G_IDSESSAO);
+    // The settings, as the terminal reads them after its login, name the company.
+    const conf = await this.read(op.search('GETCONFTER', String(this.id)));
+    if (conf.F_IDEmpresa !== undefined) this.who.IDEMPRESA = String(conf.F_IDEmpresa);
     const products = await this.read(op.search('PRODUTOSALL', '*'));
     this.products = (products.FPesquisa as { IDPRODUTO: string }[]).map((p) => p.IDPRODUTO);
     const user = this.who.IDUSUARIO;

@@ -5,7 +5,7 @@ import * as staff from '../../store/staff';
 import { screenGrant } from '../auth';
 import * as tables from '../../store/tables';
 import { refuse, type Context, type Operation } from '../types';
-import { hasControl } from './selectors';
+import { hasControl, readTableId } from './selectors';
 import { TEXT_LIMITS, withinLimit, wellFormed } from '../textLimits';
 
 const KNOWN = new Set(['IDMESA', 'MESA', 'PLANO', 'TOPO', 'ESQUERDA', 'TAMANHO', 'ALTURA', 'COR', 'PESSOAS']);
@@ -58,7 +58,7 @@ function readList(json: string): Record<string, Value>[] | null {
       // Kept fields included: a lone surrogate would be stored as something other than was sent.
       if (typeof v === 'string' && !wellFormed(v)) return null;
     }
-    if (!/^\d{1,10}$/.test(String((rec as Record<string, unknown>).IDMESA ?? ''))) return null;
+    if (readTableId(String((rec as Record<string, unknown>).IDMESA ?? '')) === null) return null;
   }
   return data as Record<string, Value>[];
 }

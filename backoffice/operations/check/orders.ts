@@ -127,6 +127,7 @@ const ADDITEMTABLE: Operation = {
 };
 
 const DELITEMMESA: Operation = {
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const { table, sel } = await tableAndSelector(ctx);
@@ -151,6 +152,7 @@ const DELITEMMESA: Operation = {
 
 const SENDPRINTER: Operation = {
   flag: 'FSucesso',
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     await ctx.requireAuthoriser('POS_SEND', 'IDUSERAPROVADO');
@@ -190,6 +192,7 @@ const SAVESPLIT: Operation = {
 
 const MERGETABLE: Operation = {
   flag: 'FSucesso',
+  scoped: true,
   async run(ctx) {
     ctx.requireUser();
     await ctx.requireAuthoriser('POS_MERGE_TABLE', 'IDAUTORIZADO');
@@ -206,6 +209,7 @@ const MERGETABLE: Operation = {
 };
 
 const PRINTPREVENDA: Operation = {
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     if (ctx.params.get('IDUSERAPROVADO') !== String(user.id)) refuse('pre-ticket for another user');

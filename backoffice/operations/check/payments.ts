@@ -42,6 +42,7 @@ async function charge(ctx: Context, table: number, userId: number, amount: numbe
 }
 
 const PROCESSPGTO: Operation = {
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     if (!(await holdsOrScreen(ctx.db, ctx.requireTerminal().id, ctx.requireLogin(), user, 'POS_PAY', 'PROCESSPGTO'))) refuse('lacks POS_PAY');
@@ -85,6 +86,7 @@ const PROCESSPGTO: Operation = {
 };
 
 const DELPGTO: Operation = {
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const table = await findTable(ctx, ctx.params.get('IDMESA'));
@@ -109,6 +111,7 @@ const DELPGTO: Operation = {
 
 const CANCELMESA: Operation = {
   flag: 'FSucesso',
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const authoriser = await ctx.requireAuthoriser('POS_VOID_SALE', 'IDUSERAPROVADO');

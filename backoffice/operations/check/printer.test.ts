@@ -103,14 +103,14 @@ async function backOfficeWith(printer: string, times: Partial<SenderTimes> = FAS
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/ONLINE.QX?random=`;
   const as = { IDUSUARIO: '', IDEMPRESA: '1', IDTERMINAL: '1', IDSESSAO: '', VERSAO: '1.3' };
   const numbers = requestNumbers();
-  const call = async (op: string, params: Param[]) => {
+  const send = (op: string, params: Param[]) => {
     const body = buildRequestBody([['QXONLINEPT', op], ...params], as);
-    const res = await fetch(url + numbers(body), { method: 'POST', body });
-    return Object.fromEntries(readResponseBody(await res.text()));
+    return fetch(url + numbers(body), { method: 'POST', body });
   };
+  const call = async (op: string, params: Param[]) => Object.fromEntries(readResponseBody(await (await send(op, params)).text()));
   const login = await call('CHECKPERMISSAO', [['SEQ', MANAGER.number], ['PIN', MANAGER.pin], ['ACAO', 'POS_LOGIN']]);
   Object.assign(as, { IDUSUARIO: String(login.G_IDUSERLASTLOGIN), IDSESSAO: String(login.G_IDSESSAO) });
-  return Object.assign(call, { spool: join(dir, 'spool'), db, lines, app });
+  return Object.assign(call, { send, spool: join(dir, 'spool'), db, lines, app });
 }
 
 /** Waits for the sender's first look at the printer: until then its state is unknown, as a dead sender's is. */
@@ -210,18 +210,19 @@ it('answers a kitchen send at once while the printer is still holding the ticket
   expect(await call.db.selectFrom('print_queue').select(['attempts', 'sent_at']).orderBy('id').execute()).toEqual([{ attempts: 0, sent_at: null }, { attempts: 0, sent_at: null }]);
 });
 
-describe('a ticket the spool cannot take fails its operation, and nothing of it is kept', () => {
+describe('a ticket the spool cannot take fails its operation with an HTTP error, and nothing of it is kept', () => {
   it.each([
-    ['SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id], ['PESSOA', '*'], ['IDMESA', '6']], { FSucesso: 0 }],
-    ['PRINTPREVENDA', [['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', '0'], ['IDTIP', '1'], ['PESSOA', '*'], ['IDMESA', '6']], {}],
-  ] as [string, Param[], object][])('%s', async (op, params, refused) => {
+    ['SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id], ['PESSOA', '*'], ['IDMESA', '6']]],
+    ['PRINTPREVENDA', [['IDUSERAPROVADO', MANAGER.id], ['REMOVETIPS', '0'], ['IDTIP', '1'], ['PESSOA', '*'], ['IDMESA', '6']]],
+  ] as [string, Param[]][])('%s', async (op, params) => {
     const printer = await kitchenPrinter();
     const call = await backOfficeWith(`127.0.0.1:${printer.port}`);
     await call('ADDITEMTABLE', addParams({ table: '6', product: '203' }));
     rmSync(call.spool, { recursive: true });
     writeFileSync(call.spool, '');
-    expect(await call(op, params)).toEqual(refused);
-    expect(call.lines.some((l) => l.includes(`${op} refused (spool not written (ENOTDIR))`))).toBe(true);
+    const res = await call.send(op, params);
+    expect([res.status, await res.text()]).toEqual([503, '']);
+    expect(call.lines.some((l) => l.includes(`${op} failed (spool not written (ENOTDIR)) 503`))).toBe(true);
     const lines = await call.db.selectFrom('order_lines').select(['kitchen', 'tip_bp']).where('table_id', '=', 6).execute();
     expect(lines).toEqual([{ kitchen: 'tosend', tip_bp: 0 }]);
     const table = await call.db.selectFrom('dining_tables').select('printed').where('id', '=', 6).executeTakeFirstOrThrow();

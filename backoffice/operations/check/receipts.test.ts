@@ -59,10 +59,20 @@ describe('receipt documents', () => {
     expect(await (await day.t.post(body)).text()).toMatch(/^FArquivoVenda="receipt-\d+-[0-9a-f]{16}\.pdf";$/);
   });
 
-  it('a document that cannot be made is answered with no name, never an earlier one, and the log says so', async () => {
-    day.t.app.receipts.render = () => Promise.reject(new Error('no memory'));
-    expect(await document()).toEqual({ FArquivoVenda: '' });
-    expect(day.t.lines.filter((l) => /^PRINTVENDA: after commit/.test(l))).toHaveLength(1);
+  it('a document that cannot be made is an HTTP error, never an earlier name, the log says why, and the same request sent again makes it', async () => {
+    const real = day.t.app.receipts.render;
+    day.t.app.receipts.render = () => Promise.reject(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
+    const body = buildRequestBody(
+      [['QXONLINEPT', 'PRINTVENDA'], ['IDUSERAPROVADO', MANAGER.id], ['IDVENDA', 'LAST'], ['GAVETA', '0'], ['BROWSER', 'TRUE']],
+      { ...day.t.as, IDEMPRESA: '1', VERSAO: '1.3' },
+    );
+    const again = () => fetch(`${day.t.url}/ONLINE.QX?random=4`, { method: 'POST', body });
+    const failed = await again();
+    expect([failed.status, await failed.text()]).toEqual([503, '']);
+    expect(day.t.lines.filter((l) => l.startsWith('POST ONLINE.QX PRINTVENDA failed (after commit: Error ENOSPC) 503 '))).toHaveLength(1);
+    // As the terminal sends a request whose answer it did not take, with the same number.
+    day.t.app.receipts.render = real;
+    expect(await (await again()).text()).toMatch(/^FArquivoVenda="receipt-\d+-[0-9a-f]{16}\.pdf";$/);
   });
 
   it('the folder is swept for documents over a day old at most once a minute, not on every request', async () => {

@@ -4,6 +4,7 @@ import * as checkouts from '../../store/checkouts';
 import * as tables from '../../store/tables';
 import type { DiningTable } from '../../store/tables';
 import type { Tx } from '../../store/engine';
+import { paddedIdOf } from '../ids';
 import { refuse, type Context } from '../types';
 import { readSelector, readTableId, type Selector } from './selectors';
 
@@ -24,7 +25,8 @@ export async function tableAndSelector(ctx: Context): Promise<{ table: DiningTab
 
 /** An open checkout of the terminal by the IDCAIXA text: voids and sales are booked to the asking terminal's own. */
 export async function openCheckout(db: Tx, text: string, terminal: number) {
-  return /^\d{1,15}$/.test(text) ? checkouts.openById(db, Number(text), terminal) : undefined;
+  const id = paddedIdOf(text);
+  return id === null ? undefined : checkouts.openById(db, id, terminal);
 }
 
 /** Most guests a table keeps (a merge stops there too). */

@@ -37,6 +37,9 @@ function changeOf(total: number, taken: readonly { method_id: number; amount_cen
 
 const SAVEVENDA: Operation = {
   flag: 'FSucesso',
+  // Queued behind the table's writers and the checkout's (its number is counted on the checkout's
+  // row): a snapshot is enough, and another terminal's sale never gets in its way.
+  scoped: true,
   async run(ctx) {
     const user = ctx.requireUser();
     const terminal = ctx.requireTerminal();
@@ -140,6 +143,7 @@ async function mayOpenDrawer(ctx: Context, sale: Sale): Promise<boolean> {
 }
 
 const PRINTVENDA: Operation = {
+  scoped: true,
   async run(ctx): Promise<Answer> {
     const user = ctx.requireUser();
     const terminal = ctx.requireTerminal();

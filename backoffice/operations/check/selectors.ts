@@ -1,5 +1,6 @@
 // The guest selector the terminal sends as PESSOA, read into what it picks out of a table.
 import { TEXT_LIMITS, withinLimit } from '../textLimits';
+import { idOf, paddedIdOf } from '../ids';
 
 /** Lines of the whole table, of one guest value as stored ("ALL", "2", "*Ana"). */
 export type Selector = { kind: 'table' } | { kind: 'guest'; guest: string };
@@ -39,9 +40,9 @@ export function readLineList(text: string): number[] | null {
   if (text === '') return null;
   const ids: number[] = [];
   for (const part of text.split(',')) {
-    const m = /^vs([1-9]\d{0,14})$/.exec(part);
-    if (!m) return null;
-    ids.push(Number(m[1]));
+    const id = part.startsWith('vs') ? idOf(part.slice(2)) : null;
+    if (id === null) return null;
+    ids.push(id);
   }
   if (ids.length > 500) return null;
   return [...new Set(ids)];
@@ -49,12 +50,12 @@ export function readLineList(text: string): number[] | null {
 
 /** IDMESA: a table's id as the terminal sends it. */
 export function readTableId(text: string): number | null {
-  return /^\d{1,10}$/.test(text) ? Number(text) : null;
+  return paddedIdOf(text);
 }
 
 /** An identifier the terminal sends for a row of ours: a positive whole number. */
 export function readId(text: string): number | null {
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+  return idOf(text);
 }
 
 /** True when the text holds a control character (a line break, a tab, a NUL). */
