@@ -11,8 +11,8 @@ import * as m007 from './007_catalogue_revision';
 import * as m008 from './008_request_answers';
 import * as m009 from './009_printer_state';
 import * as m010 from './010_answer_delivery';
-import * as m012 from './012_refunds_and_change';
-import * as m014 from './014_sale_numbers';
+import * as m011 from './011_refunds_and_change';
+import * as m012 from './012_sale_numbers';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
@@ -26,7 +26,7 @@ export function migrations(pieces: SchemaPieces): Record<string, Migration> {
     '008_request_answers': { up: (db) => m008.up(db), down: (db) => m008.down(db) },
     '009_printer_state': { up: (db) => m009.up(db), down: (db) => m009.down(db) },
     '010_answer_delivery': { up: (db) => m010.up(db), down: (db) => m010.down(db) },
-    '012_refunds_and_change': { up: (db) => m012.up(db), down: (db) => m012.down(db) },
-    '014_sale_numbers': { up: (db) => m014.up(db), down: (db) => m014.down(db) },
+    '011_refunds_and_change': { up: (db) => m011.up(db), down: (db) => m011.down(db) },
+    '012_sale_numbers': { up: (db) => m012.up(db), down: (db) => m012.down(db) },
   };
 }
