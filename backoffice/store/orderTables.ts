@@ -82,9 +82,9 @@ export interface SaleTable {
   seller_id: number;
   saved_by: number;
   saved_at: number;
-  /** Who authorised a sale whose total is below zero, a refund (migration 012). */
+  /** Who authorised a sale whose total is below zero, a refund (migration 011). */
   refund_by: Generated<number | null>;
-  /** When the drawer opened with the sale's receipt (migration 012). */
+  /** When the drawer opened with the sale's receipt (migration 011). */
   drawer_at: Generated<number | null>;
 }
 

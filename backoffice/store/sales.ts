@@ -8,7 +8,7 @@ export type Sale = Selectable<SaleTable>;
 
 /**
  * Keeps a sale with the next number of its checkout, and its lines and payments; its id. The
- * number is counted on the checkout's row (migration 014): the sales of one checkout queue in its
+ * number is counted on the checkout's row (migration 012): the sales of one checkout queue in its
  * lane, and no other sale touches that row.
  */
 export async function record(

@@ -141,7 +141,7 @@ export interface PaymentMethodTable {
   kind: string;
   position: number;
   active: number;
-  /** 1 when a tender above what is owed gives the rest back as change (migration 012). */
+  /** 1 when a tender above what is owed gives the rest back as change (migration 011). */
   gives_change: Generated<number>;
 }
 
@@ -168,7 +168,7 @@ export interface CheckoutTable {
   closed_by: number | null;
   takeout_cents: number | null;
   change_cents: number | null;
-  /** The number of the checkout's latest sale (migration 014). */
+  /** The number of the checkout's latest sale (migration 012). */
   sales_numbered: Generated<number>;
 }
 
