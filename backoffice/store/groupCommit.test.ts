@@ -121,3 +121,36 @@ it('takes the log\'s room at open, and a stop at any moment keeps what was commi
     read.close();
   }
 });
+
+/** Ten terminals writing at once, each sending its next write once the last is answered: no lull between commits. */
+async function rush(writes: number, after: () => void): Promise<void> {
+  await Promise.all(Array.from({ length: 10 }, async (_, terminal) => {
+    for (let i = 0; i < writes; i++) {
+      await db.engine.transaction(true, (tx) => addCustomer(tx, `terminal ${terminal}, write ${i} `.padEnd(1000, '.')));
+      after();
+    }
+  }));
+}
+
+it('keeps the log within the room it took under a rush that never pauses, its file never longer nor shorter', async () => {
+  const room = 2 << 20;
+  const file = await reopen({ logReserve: room });
+  const sizes = new Set<number>();
+  await rush(300, () => sizes.add(statSync(`${file}-wal`).size));
+  expect([...sizes]).toEqual([room]);
+  expect(await customers()).toHaveLength(3000);
+});
+
+it('cuts a log that grew past its room while a reader held it back to the room once the reader is gone', async () => {
+  const room = 2 << 20;
+  const file = await reopen({ logReserve: room });
+  const reader = new SQLite(file);
+  reader.prepare('begin').run();
+  reader.prepare('select count(*) from customers').get();
+  await rush(100, () => undefined);
+  expect(statSync(`${file}-wal`).size).toBeGreaterThan(room);
+  reader.prepare('commit').run();
+  reader.close();
+  for (let i = 0; i < 5000 && statSync(`${file}-wal`).size > room; i++) await db.engine.transaction(true, (tx) => addCustomer(tx, `after ${i}`));
+  expect(statSync(`${file}-wal`).size).toBe(room);
+});

@@ -249,7 +249,7 @@ export class SqliteEngine implements Engine {
   readonly #next: Pending[] = [];
   #opening = false;
 
-  constructor(statements: StatementCache, lock: Lock, checkpoints?: { file: string; every?: number }) {
+  constructor(statements: StatementCache, lock: Lock, checkpoints?: { file: string; room: number; every?: number }) {
     this.#sqlite = statements.sqlite;
     this.#statements = statements;
     this.#lock = lock;
@@ -262,7 +262,7 @@ export class SqliteEngine implements Engine {
     this.#release = this.#sqlite.prepare('release op');
     this.#rollbackTo = this.#sqlite.prepare('rollback to op');
     this.#changes = this.#sqlite.prepare('select total_changes()').pluck();
-    this.#checkpointer = checkpoints ? new Checkpointer(checkpoints.file, checkpoints.every) : null;
+    this.#checkpointer = checkpoints ? new Checkpointer(checkpoints.file, checkpoints.room, checkpoints.every) : null;
   }
 
   /** Rows changed on the connection since it opened. */
@@ -419,8 +419,10 @@ export class SqliteEngine implements Engine {
       return;
     }
     this.#batch = null;
-    this.#lock.release();
-    if (this.changes() !== batch.changesBefore) this.#checkpointer?.wrote(1);
+    // While the log starts over, the next batch waits, and so does everyone else on the connection.
+    const restarting = this.changes() !== batch.changesBefore ? this.#checkpointer?.wrote(1) : null;
+    if (restarting) void restarting.then(() => this.#lock.release());
+    else this.#lock.release();
     this.#answer(batch, undefined);
     this.#openNext();
   }
@@ -445,17 +447,21 @@ export class SqliteEngine implements Engine {
 export interface SqliteOptions {
   /** Commits that wrote between two checkpoints of the background thread. */
   checkpointEvery?: number;
-  /** Bytes of disk the log takes at open, before any commit needs them (`LOG_RESERVE`). */
+  /**
+   * Bytes of disk the log takes at open, before any commit needs them, and keeps within
+   * (`LOG_RESERVE`); without it, the log is kept within LOG_RESERVE and takes nothing at open.
+   */
   logReserve?: number;
 }
 
 /**
  * The log's room on disk, taken when the server opens its database. A commit that makes the log
  * file longer syncs its new size as well, an ext4 journal commit: it took about twice as long as
- * one that writes over what the file holds already. The log starts again from its beginning after
- * each checkpoint and never shrinks, so only its first pass after an open grows the file; with the
- * room taken beforehand, that pass syncs like every later one. (PostgreSQL fills its log segments
- * with zeros before use for the same reason.) A rush's log between two checkpoints fits in it.
+ * one that writes over what the file holds already. The log starts again from its beginning once
+ * a checkpoint has copied it whole, at half this size at the latest (sqliteCheckpoints.ts), so
+ * with the room taken beforehand every commit writes over bytes the file holds, and a full disk
+ * finds the log's room still there. (PostgreSQL fills its log segments with zeros before use for
+ * the same reason.) A log that grew past it all the same is cut back to it once it starts over.
  */
 export const LOG_RESERVE = 32 * 1024 * 1024;
 
@@ -500,10 +506,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): { db: Kys
   if (wal) sqlite.pragma('wal_autocheckpoint = 50000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const room = options.logReserve ?? LOG_RESERVE;
+  // A log file grown past its room (a reader that kept the log from starting over) is cut back
+  // to it at the first commit after it starts over.
+  if (wal) sqlite.pragma(`journal_size_limit = ${room}`);
   if (wal && options.logReserve) reserveLog(sqlite, resolve(file), options.logReserve);
   const statements = new StatementCache(sqlite);
   const lock = new Lock();
-  const engine = new SqliteEngine(statements, lock, wal ? { file: resolve(file), every: options.checkpointEvery } : undefined);
+  const engine = new SqliteEngine(statements, lock, wal ? { file: resolve(file), room, every: options.checkpointEvery } : undefined);
   const db = new Kysely<Database>({ dialect: new LockingDialect({ database: statements.database }, lock, engine) });
   return { db, engine };
 }
