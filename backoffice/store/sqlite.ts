@@ -466,25 +466,43 @@ export interface SqliteOptions {
 export const LOG_RESERVE = 32 * 1024 * 1024;
 
 /**
- * Makes the log file at least `bytes` long, with zeros. Under the write lock no connection adds
- * to the log meanwhile; what lies beyond the file's end was never a frame, and zeros are no frame
- * to SQLite (no salt or checksum of its own), so they change nothing it recovers. The room is only
- * for speed: on a disk without it, the file goes back to its length and the log grows as before.
+ * Makes the file at least `bytes` long with zeros, synced; on a disk without the room, gives back
+ * what it took. Whether the room is there.
+ */
+function takeRoom(path: string, bytes: number): boolean {
+  const fd = openSync(path, 'r+');
+  const before = fstatSync(fd).size;
+  try {
+    const zeros = Buffer.alloc(Math.min(Math.max(bytes - before, 0), 1 << 20));
+    for (let size = before; size < bytes; ) size += writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - size), size);
+    if (bytes > before) fdatasyncSync(fd);
+    return true;
+  } catch {
+    ftruncateSync(fd, before);
+    return false;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Frames in the log's index: the first of its 32 KB regions holds 4062, each later one 4096. */
+const INDEX_REGION = 32 * 1024;
+const indexBytes = (frames: number): number => INDEX_REGION * (frames <= 4062 ? 1 : 1 + Math.ceil((frames - 4062) / 4096));
+
+/**
+ * Makes the log file at least `bytes` long, with zeros, and its index (`-shm`) long enough for a
+ * log of that size. Under the write lock no connection adds to the log meanwhile; what lies
+ * beyond the file's end was never a frame, and zeros are no frame to SQLite (no salt or checksum
+ * of its own), so they change nothing it recovers. SQLite grows the index itself a region at a
+ * time, with zeros, as the log passes each one; on a full disk a region it cannot have fails that
+ * commit, as does the recovery of a long log at the next start. On a disk without the room, the
+ * files go back to their length and the log grows as before.
  */
 function reserveLog(sqlite: SQLite.Database, file: string, bytes: number): void {
+  const page = sqlite.pragma('page_size', { simple: true }) as number;
   sqlite.prepare('begin immediate').run();
   try {
-    const fd = openSync(`${file}-wal`, 'r+');
-    const before = fstatSync(fd).size;
-    try {
-      const zeros = Buffer.alloc(Math.min(Math.max(bytes - before, 0), 1 << 20));
-      for (let size = before; size < bytes; ) size += writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - size), size);
-      if (bytes > before) fdatasyncSync(fd);
-    } catch {
-      ftruncateSync(fd, before);
-    } finally {
-      closeSync(fd);
-    }
+    if (takeRoom(`${file}-wal`, bytes)) takeRoom(`${file}-shm`, indexBytes(Math.floor((bytes - 32) / (page + 24))));
   } finally {
     sqlite.prepare('commit').run();
   }

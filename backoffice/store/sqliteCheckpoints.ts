@@ -40,6 +40,8 @@ const RESTART_WAIT_MS = 50;
 /** After a restart that could not start the log over, the writers go on this long before the next. */
 const RESTART_RETRY_MS = 250;
 
+const LITTLE_ENDIAN = endianness() === 'LE';
+
 /**
  * Where SQLite's log ends, read from the header of its index (the `-shm` file, which every
  * connection maps): the page size at byte 14 and the last frame at byte 16, in this machine's
@@ -59,9 +61,8 @@ class LogEnd {
     } catch {
       return 0;
     }
-    const le = endianness() === 'LE';
-    const size = le ? this.#header.readUInt16LE(2) : this.#header.readUInt16BE(2);
-    const frames = le ? this.#header.readUInt32LE(4) : this.#header.readUInt32BE(4);
+    const size = LITTLE_ENDIAN ? this.#header.readUInt16LE(2) : this.#header.readUInt16BE(2);
+    const frames = LITTLE_ENDIAN ? this.#header.readUInt32LE(4) : this.#header.readUInt32BE(4);
     return frames === 0 ? 0 : 32 + frames * ((size === 1 ? 65536 : size) + 24);
   }
 
