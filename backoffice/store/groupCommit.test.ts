@@ -1,6 +1,8 @@
 // Operations that arrive together share one commit, each in its own savepoint, and are answered
 // only once that commit is on disk; checkpoints come from a thread of their own.
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -120,6 +122,18 @@ it('takes the log\'s room at open, and a stop at any moment keeps what was commi
   } finally {
     read.close();
   }
+});
+
+it('leaves another program opening the database to find it in use, the log\'s index as the server took it', async () => {
+  // A log of 17 MB takes two regions of its index.
+  const file = await reopen({ logReserve: 17 << 20 });
+  await db.engine.transaction(true, (tx) => addCustomer(tx, 'Ana'));
+  expect(statSync(`${file}-shm`).size).toBe(64 << 10);
+  // The first program to open a database cuts its index and builds it anew, from the log.
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  execFileSync(process.execPath, ['-e', `const other = new (require(${JSON.stringify(driver)}))(${JSON.stringify(file)}); other.prepare('select count(*) from customers').get(); other.close();`]);
+  expect(statSync(`${file}-shm`).size).toBe(64 << 10);
+  expect(await customers()).toEqual(['Ana']);
 });
 
 /** Ten terminals writing at once, each sending its next write once the last is answered: no lull between commits. */

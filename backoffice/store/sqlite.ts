@@ -7,7 +7,7 @@ import { closeSync, fdatasyncSync, fstatSync, ftruncateSync, mkdirSync, openSync
 import { dirname, resolve } from 'node:path';
 import { CHECK_FIELDS, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
-import { Checkpointer } from './sqliteCheckpoints';
+import { Checkpointer, LogIndex } from './sqliteCheckpoints';
 
 const CACHE_LIMIT = 500;
 
@@ -85,6 +85,7 @@ class LockingDriver extends SqliteDriver {
   override async destroy(): Promise<void> {
     await this.engine.close();
     await super.destroy();
+    this.engine.closed();
   }
 }
 
@@ -244,12 +245,13 @@ export class SqliteEngine implements Engine {
   readonly #changes: SQLite.Statement;
   /** Checkpoints of a WAL file, from a thread of their own. */
   readonly #checkpointer: Checkpointer | null;
+  readonly #index: LogIndex | null;
   #batch: Batch | null = null;
   /** Operations waiting for the next batch, while the connection is busy or a batch is full. */
   readonly #next: Pending[] = [];
   #opening = false;
 
-  constructor(statements: StatementCache, lock: Lock, checkpoints?: { file: string; room: number; every?: number }) {
+  constructor(statements: StatementCache, lock: Lock, checkpoints?: { file: string; index: LogIndex; room: number; every?: number }) {
     this.#sqlite = statements.sqlite;
     this.#statements = statements;
     this.#lock = lock;
@@ -262,7 +264,8 @@ export class SqliteEngine implements Engine {
     this.#release = this.#sqlite.prepare('release op');
     this.#rollbackTo = this.#sqlite.prepare('rollback to op');
     this.#changes = this.#sqlite.prepare('select total_changes()').pluck();
-    this.#checkpointer = checkpoints ? new Checkpointer(checkpoints.file, checkpoints.room, checkpoints.every) : null;
+    this.#checkpointer = checkpoints ? new Checkpointer(checkpoints.file, checkpoints.index, checkpoints.room, checkpoints.every) : null;
+    this.#index = checkpoints?.index ?? null;
   }
 
   /** Rows changed on the connection since it opened. */
@@ -273,6 +276,11 @@ export class SqliteEngine implements Engine {
   /** Stops the checkpoints; the connection is closed after. */
   async close(): Promise<void> {
     await this.#checkpointer?.close();
+  }
+
+  /** Once the connection has closed: the log's index is let go. */
+  closed(): void {
+    this.#index?.close();
   }
 
   /**
@@ -469,8 +477,7 @@ export const LOG_RESERVE = 32 * 1024 * 1024;
  * Makes the file at least `bytes` long with zeros, synced; on a disk without the room, gives back
  * what it took. Whether the room is there.
  */
-function takeRoom(path: string, bytes: number): boolean {
-  const fd = openSync(path, 'r+');
+function takeRoom(fd: number, bytes: number): boolean {
   const before = fstatSync(fd).size;
   try {
     const zeros = Buffer.alloc(Math.min(Math.max(bytes - before, 0), 1 << 20));
@@ -480,8 +487,6 @@ function takeRoom(path: string, bytes: number): boolean {
   } catch {
     ftruncateSync(fd, before);
     return false;
-  } finally {
-    closeSync(fd);
   }
 }
 
@@ -498,11 +503,19 @@ const indexBytes = (frames: number): number => INDEX_REGION * (frames <= 4062 ? 
  * commit, as does the recovery of a long log at the next start. On a disk without the room, the
  * files go back to their length and the log grows as before.
  */
-function reserveLog(sqlite: SQLite.Database, file: string, bytes: number): void {
+function reserveLog(sqlite: SQLite.Database, file: string, bytes: number, index: LogIndex): void {
   const page = sqlite.pragma('page_size', { simple: true }) as number;
   sqlite.prepare('begin immediate').run();
   try {
-    if (takeRoom(`${file}-wal`, bytes)) takeRoom(`${file}-shm`, indexBytes(Math.floor((bytes - 32) / (page + 24))));
+    // SQLite holds no lock on the log file itself: this descriptor may close.
+    const log = openSync(`${file}-wal`, 'r+');
+    let room: boolean;
+    try {
+      room = takeRoom(log, bytes);
+    } finally {
+      closeSync(log);
+    }
+    if (room) takeRoom(index.fd(), indexBytes(Math.floor((bytes - 32) / (page + 24))));
   } finally {
     sqlite.prepare('commit').run();
   }
@@ -528,10 +541,11 @@ export function openSqlite(file: string, options: SqliteOptions = {}): { db: Kys
   // A log file grown past its room (a reader that kept the log from starting over) is cut back
   // to it at the first commit after it starts over.
   if (wal) sqlite.pragma(`journal_size_limit = ${room}`);
-  if (wal && options.logReserve) reserveLog(sqlite, resolve(file), options.logReserve);
+  const index = wal ? new LogIndex(`${resolve(file)}-shm`) : null;
+  if (index && options.logReserve) reserveLog(sqlite, resolve(file), options.logReserve, index);
   const statements = new StatementCache(sqlite);
   const lock = new Lock();
-  const engine = new SqliteEngine(statements, lock, wal ? { file: resolve(file), room, every: options.checkpointEvery } : undefined);
+  const engine = new SqliteEngine(statements, lock, index ? { file: resolve(file), index, room, every: options.checkpointEvery } : undefined);
   const db = new Kysely<Database>({ dialect: new LockingDialect({ database: statements.database }, lock, engine) });
   return { db, engine };
 }

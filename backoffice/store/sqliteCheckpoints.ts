@@ -43,21 +43,29 @@ const RESTART_RETRY_MS = 250;
 const LITTLE_ENDIAN = endianness() === 'LE';
 
 /**
- * Where SQLite's log ends, read from the header of its index (the `-shm` file, which every
- * connection maps): the page size at byte 14 and the last frame at byte 16, in this machine's
- * byte order (https://sqlite.org/walformat.html). A read of 8 bytes, far cheaper than the commit.
+ * The log's index, the `-shm` file every connection maps, held open from the database's open until
+ * its connection has closed: closing a descriptor of a file drops every POSIX lock this process
+ * holds on it, SQLite's own among them, and the next program to open the database would take it
+ * for unused and cut the index under the server (which then dies of a SIGBUS reading it). Where
+ * the log ends is read from the index's header: the page size at byte 14 and the last frame at
+ * byte 16, in this machine's byte order (https://sqlite.org/walformat.html); a read of 8 bytes,
+ * far cheaper than the commit.
  */
-class LogEnd {
+export class LogIndex {
   #fd: number | null = null;
   readonly #header = Buffer.alloc(8);
 
-  constructor(private readonly file: string) {}
+  constructor(private readonly path: string) {}
+
+  /** Its descriptor, opened at the first need, once SQLite has made the file. */
+  fd(): number {
+    return (this.#fd ??= openSync(this.path, 'r+'));
+  }
 
   /** Bytes of the log file in use: its header and each frame (a page and its 24-byte header). */
-  bytes(): number {
+  logBytes(): number {
     try {
-      this.#fd ??= openSync(`${this.file}-shm`, 'r');
-      if (readSync(this.#fd, this.#header, 0, 8, 12) < 8) return 0;
+      if (readSync(this.fd(), this.#header, 0, 8, 12) < 8) return 0;
     } catch {
       return 0;
     }
@@ -66,6 +74,7 @@ class LogEnd {
     return frames === 0 ? 0 : 32 + frames * ((size === 1 ? 65536 : size) + 24);
   }
 
+  /** Once the connection has closed. */
   close(): void {
     if (this.#fd !== null) closeSync(this.#fd);
     this.#fd = null;
@@ -93,11 +102,8 @@ export class Checkpointer {
   #restarting: Promise<void> | null = null;
   #restartFailedAt = -Infinity;
   #closed = false;
-  readonly #end: LogEnd;
 
-  constructor(private readonly file: string, private readonly room: number, private readonly every = CHECKPOINT_EVERY) {
-    this.#end = new LogEnd(file);
-  }
+  constructor(private readonly file: string, private readonly index: LogIndex, private readonly room: number, private readonly every = CHECKPOINT_EVERY) {}
 
   /**
    * After commits that wrote: a promise when the store's writers must wait for the log to start
@@ -108,7 +114,7 @@ export class Checkpointer {
     this.#since += commits;
     if (this.#asked) this.#overtaken = true;
     this.#lull?.refresh();
-    if (this.#end.bytes() * 2 >= this.room && performance.now() - this.#restartFailedAt >= RESTART_RETRY_MS) return this.#restart();
+    if (this.index.logBytes() * 2 >= this.room && performance.now() - this.#restartFailedAt >= RESTART_RETRY_MS) return this.#restart();
     if (this.#since >= this.every) this.#ask();
     return null;
   }
@@ -116,7 +122,6 @@ export class Checkpointer {
   async close(): Promise<void> {
     this.#closed = true;
     if (this.#lull) clearTimeout(this.#lull);
-    this.#end.close();
     const worker = this.#worker;
     this.#worker = null;
     if (!worker) return;
@@ -149,10 +154,8 @@ export class Checkpointer {
   }
 
   #restart(): Promise<void> {
-    const t0 = performance.now(); const at = this.#end.bytes();
     return (this.#restarting ??= new Promise<void>((resolve) => {
       this.#post('restart', (restarted) => {
-        if (process.env.CKDEBUG) console.log(`restart at ${(at/1e6).toFixed(3)} MB ${restarted} ${(performance.now()-t0).toFixed(1)} ms, asked=${this.#asked} now ${this.#end.bytes()}`);
         this.#restarting = null;
         if (restarted) {
           // Nothing is left to copy.
