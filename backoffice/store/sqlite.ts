@@ -466,9 +466,9 @@ export interface SqliteOptions {
  * The log's room on disk, taken when the server opens its database. A commit that makes the log
  * file longer syncs its new size as well, an ext4 journal commit: it took about twice as long as
  * one that writes over what the file holds already. The log starts again from its beginning once
- * a checkpoint has copied it whole, at half this size at the latest (sqliteCheckpoints.ts), so
- * with the room taken beforehand every commit writes over bytes the file holds, and a full disk
- * finds the log's room still there. (PostgreSQL fills its log segments with zeros before use for
+ * a checkpoint has copied it whole, and past half this size the writers wait for that
+ * (sqliteCheckpoints.ts), so with the room taken beforehand every commit writes over bytes the
+ * file holds, and a full disk finds the log's room still there. (PostgreSQL fills its log segments with zeros before use for
  * the same reason.) A log that grew past it all the same is cut back to it once it starts over.
  */
 export const LOG_RESERVE = 32 * 1024 * 1024;
