@@ -25,9 +25,8 @@ export interface RunningCluster {
   stop(): Promise<number | null>;
 }
 
-function launch(env: Record<string, string>, wrap: readonly string[] = []): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const [command, ...args] = [...wrap, process.execPath, ...MAIN];
-  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function launch(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  const child = spawn(process.execPath, MAIN, { cwd: ROOT, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   child.stdout!.on('data', (b: Buffer) => (text += b.toString()));
   child.stderr!.on('data', (b: Buffer) => (text += b.toString()));
@@ -42,9 +41,8 @@ export async function runToExit(env: Record<string, string>): Promise<{ code: nu
   return { code, output: output() };
 }
 
-/** Starts the back office; `wrap` is a command that runs it, given as its last arguments (`unshare …`). */
-export async function startCluster(env: Record<string, string>, wrap: readonly string[] = []): Promise<RunningCluster> {
-  const { child, output, exited } = launch(env, wrap);
+export async function startCluster(env: Record<string, string>): Promise<RunningCluster> {
+  const { child, output, exited } = launch(env);
   let alive = true;
   void exited.then(() => (alive = false));
   const waitFor = async (pattern: RegExp, from = 0, ms = 15_000): Promise<RegExpMatchArray> => {
