@@ -4,10 +4,11 @@
 // database and port. At
 // the end the server's figures are set against what the terminals were told, the back office's
 // memory over time is shown, and the exit code is 1 on any difference or on memory that keeps growing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { LOG_RESERVE } from '../backoffice/store/sqlite';
 import { BackOfficeProcess } from './soak/backoffice';
 import { compare, pendingTickets } from './soak/figures';
 import { judgeLife, mb, type Sample } from './soak/memory';
@@ -79,20 +80,31 @@ const kills = (async () => {
 })().catch((e: Error) => void failures.push(`the back office after a kill: ${e.message}`));
 
 const samples: Sample[] = [];
+/** The log file's size, sampled with the memory: it must stay within the room the server took for it. */
+let largestLog = 0;
+const logSize = (): number => {
+  try {
+    return statSync(`${database}-wal`).size;
+  } catch {
+    return 0;
+  }
+};
 const requests = () => terminals.reduce((a, t) => a + t.requests, 0);
 const unanswered = () => terminals.reduce((a, t) => a + [...t.tally.values()].reduce((b, x) => b + x.unanswered, 0), 0);
 const printEvery = Math.min(60_000, Math.max(5_000, (minutes * 60_000) / 20));
-say(`  time   RSS        requests   per s   unanswered  printer`);
+say(`  time   RSS        log        requests   per s   unanswered  printer`);
 let lastPrint = began;
 let lastRequests = requests();
 while (!over()) {
   await sleep(1000);
   const rss = backOffice.rss();
   if (rss !== null) samples.push({ at: Date.now(), life: backOffice.lives.length - 1, rss });
+  const log = logSize();
+  largestLog = Math.max(largestLog, log);
   if (Date.now() - lastPrint >= printEvery) {
     const n = requests();
     const rate = ((n - lastRequests) * 1000) / (Date.now() - lastPrint);
-    say(`  ${clock(Date.now() - began).padStart(5)}  ${(rss === null ? 'down' : mb(rss)).padEnd(9)}  ${String(n).padStart(8)}  ${rate.toFixed(0).padStart(6)}  ${String(unanswered()).padStart(10)}  ${printer.mode}`);
+    say(`  ${clock(Date.now() - began).padStart(5)}  ${(rss === null ? 'down' : mb(rss)).padEnd(9)}  ${mb(log).padEnd(9)}  ${String(n).padStart(8)}  ${rate.toFixed(0).padStart(6)}  ${String(unanswered()).padStart(10)}  ${printer.mode}`);
     lastPrint = Date.now();
     lastRequests = n;
   }
@@ -151,8 +163,12 @@ for (const [i, life] of backOffice.lives.entries()) {
   say(`  life ${i + 1} (${life.how}, ${span}, ${v.samples} samples): ${text}`);
 }
 
+say('');
+say(`Log of the database (its -wal file): largest ${mb(largestLog)}, its reserve ${mb(LOG_RESERVE)}${largestLog > LOG_RESERVE ? ': PAST ITS RESERVE' : ''}`);
+
 const differences = [...failures, ...terminals.flatMap((t) => t.differences), ...figures.differences];
 const faults = [...terminals.flatMap((t) => t.faults), ...backOffice.faultLines];
+if (largestLog > LOG_RESERVE) faults.push(`the log grew to ${mb(largestLog)}, past its reserve of ${mb(LOG_RESERVE)}`);
 say('');
 say(`Faults: ${faults.length === 0 ? 'none' : faults.length}`);
 for (const f of faults.slice(0, 10)) say(`  ${f}`);

@@ -1,6 +1,8 @@
 // Operations that arrive together share one commit, each in its own savepoint, and are answered
 // only once that commit is on disk; checkpoints come from a thread of their own.
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -120,4 +122,49 @@ it('takes the log\'s room at open, and a stop at any moment keeps what was commi
   } finally {
     read.close();
   }
+});
+
+it('leaves another program opening the database to find it in use, the log\'s index as the server took it', async () => {
+  // A log of 17 MB takes two regions of its index.
+  const file = await reopen({ logReserve: 17 << 20 });
+  await db.engine.transaction(true, (tx) => addCustomer(tx, 'Ana'));
+  expect(statSync(`${file}-shm`).size).toBe(64 << 10);
+  // The first program to open a database cuts its index and builds it anew, from the log.
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  execFileSync(process.execPath, ['-e', `const other = new (require(${JSON.stringify(driver)}))(${JSON.stringify(file)}); other.prepare('select count(*) from customers').get(); other.close();`]);
+  expect(statSync(`${file}-shm`).size).toBe(64 << 10);
+  expect(await customers()).toEqual(['Ana']);
+});
+
+/** Ten terminals writing at once, each sending its next write once the last is answered: no lull between commits. */
+async function rush(writes: number, after: () => void): Promise<void> {
+  await Promise.all(Array.from({ length: 10 }, async (_, terminal) => {
+    for (let i = 0; i < writes; i++) {
+      await db.engine.transaction(true, (tx) => addCustomer(tx, `terminal ${terminal}, write ${i} `.padEnd(1000, '.')));
+      after();
+    }
+  }));
+}
+
+it('keeps the log within the room it took under a rush that never pauses, its file never longer nor shorter', async () => {
+  const room = 2 << 20;
+  const file = await reopen({ logReserve: room });
+  const sizes = new Set<number>();
+  await rush(300, () => sizes.add(statSync(`${file}-wal`).size));
+  expect([...sizes]).toEqual([room]);
+  expect(await customers()).toHaveLength(3000);
+});
+
+it('cuts a log that grew past its room while a reader held it back to the room once the reader is gone', async () => {
+  const room = 2 << 20;
+  const file = await reopen({ logReserve: room });
+  const reader = new SQLite(file);
+  reader.prepare('begin').run();
+  reader.prepare('select count(*) from customers').get();
+  await rush(100, () => undefined);
+  expect(statSync(`${file}-wal`).size).toBeGreaterThan(room);
+  reader.prepare('commit').run();
+  reader.close();
+  for (let i = 0; i < 5000 && statSync(`${file}-wal`).size > room; i++) await db.engine.transaction(true, (tx) => addCustomer(tx, `after ${i}`));
+  expect(statSync(`${file}-wal`).size).toBe(room);
 });

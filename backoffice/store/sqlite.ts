@@ -7,7 +7,7 @@ import { closeSync, fdatasyncSync, fstatSync, ftruncateSync, mkdirSync, openSync
 import { dirname, resolve } from 'node:path';
 import { CHECK_FIELDS, undo, type Engine, type Maybe, type Query, type SchemaPieces, type Tx } from './engine';
 import type { Database } from './schema';
-import { Checkpointer } from './sqliteCheckpoints';
+import { Checkpointer, LogIndex } from './sqliteCheckpoints';
 
 const CACHE_LIMIT = 500;
 
@@ -85,6 +85,7 @@ class LockingDriver extends SqliteDriver {
   override async destroy(): Promise<void> {
     await this.engine.close();
     await super.destroy();
+    this.engine.closed();
   }
 }
 
@@ -249,12 +250,13 @@ export class SqliteEngine implements Engine {
   readonly #changes: SQLite.Statement;
   /** Checkpoints of a WAL file, from a thread of their own. */
   readonly #checkpointer: Checkpointer | null;
+  readonly #index: LogIndex | null;
   #batch: Batch | null = null;
   /** Operations waiting for the next batch, while the connection is busy or a batch is full. */
   readonly #next: Pending[] = [];
   #opening = false;
 
-  constructor(statements: StatementCache, lock: Lock, checkpoints?: { file: string; every?: number }) {
+  constructor(statements: StatementCache, lock: Lock, checkpoints?: { file: string; index: LogIndex; room: number; every?: number }) {
     this.#sqlite = statements.sqlite;
     this.#statements = statements;
     this.#lock = lock;
@@ -267,7 +269,8 @@ export class SqliteEngine implements Engine {
     this.#release = this.#sqlite.prepare('release op');
     this.#rollbackTo = this.#sqlite.prepare('rollback to op');
     this.#changes = this.#sqlite.prepare('select total_changes()').pluck();
-    this.#checkpointer = checkpoints ? new Checkpointer(checkpoints.file, checkpoints.every) : null;
+    this.#checkpointer = checkpoints ? new Checkpointer(checkpoints.file, checkpoints.index, checkpoints.room, checkpoints.every) : null;
+    this.#index = checkpoints?.index ?? null;
   }
 
   /** Rows changed on the connection since it opened. */
@@ -278,6 +281,11 @@ export class SqliteEngine implements Engine {
   /** Stops the checkpoints; the connection is closed after. */
   async close(): Promise<void> {
     await this.#checkpointer?.close();
+  }
+
+  /** Once the connection has closed: the log's index is let go. */
+  closed(): void {
+    this.#index?.close();
   }
 
   /**
@@ -427,8 +435,10 @@ export class SqliteEngine implements Engine {
       return;
     }
     this.#batch = null;
-    this.#lock.release();
-    if (this.changes() !== batch.changesBefore) this.#checkpointer?.wrote(1);
+    // While the log starts over, the next batch waits, and so does everyone else on the connection.
+    const restarting = this.changes() !== batch.changesBefore ? this.#checkpointer?.wrote(1) : null;
+    if (restarting) void restarting.then(() => this.#lock.release());
+    else this.#lock.release();
     this.#answer(batch, undefined);
     this.#openNext();
   }
@@ -453,40 +463,67 @@ export class SqliteEngine implements Engine {
 export interface SqliteOptions {
   /** Commits that wrote between two checkpoints of the background thread. */
   checkpointEvery?: number;
-  /** Bytes of disk the log takes at open, before any commit needs them (`LOG_RESERVE`). */
+  /**
+   * Bytes of disk the log takes at open, before any commit needs them, and keeps within
+   * (`LOG_RESERVE`); without it, the log is kept within LOG_RESERVE and takes nothing at open.
+   */
   logReserve?: number;
 }
 
 /**
  * The log's room on disk, taken when the server opens its database. A commit that makes the log
  * file longer syncs its new size as well, an ext4 journal commit: it took about twice as long as
- * one that writes over what the file holds already. The log starts again from its beginning after
- * each checkpoint and never shrinks, so only its first pass after an open grows the file; with the
- * room taken beforehand, that pass syncs like every later one. (PostgreSQL fills its log segments
- * with zeros before use for the same reason.) A rush's log between two checkpoints fits in it.
+ * one that writes over what the file holds already. The log starts again from its beginning once
+ * a checkpoint has copied it whole, and past half this size the writers wait for that
+ * (sqliteCheckpoints.ts), so with the room taken beforehand every commit writes over bytes the
+ * file holds, and a full disk finds the log's room still there. (PostgreSQL fills its log segments with zeros before use for
+ * the same reason.) A log that grew past it all the same is cut back to it once it starts over.
  */
 export const LOG_RESERVE = 32 * 1024 * 1024;
 
 /**
- * Makes the log file at least `bytes` long, with zeros. Under the write lock no connection adds
- * to the log meanwhile; what lies beyond the file's end was never a frame, and zeros are no frame
- * to SQLite (no salt or checksum of its own), so they change nothing it recovers. The room is only
- * for speed: on a disk without it, the file goes back to its length and the log grows as before.
+ * Makes the file at least `bytes` long with zeros, synced; on a disk without the room, gives back
+ * what it took. Whether the room is there.
  */
-function reserveLog(sqlite: SQLite.Database, file: string, bytes: number): void {
+function takeRoom(fd: number, bytes: number): boolean {
+  const before = fstatSync(fd).size;
+  try {
+    const zeros = Buffer.alloc(Math.min(Math.max(bytes - before, 0), 1 << 20));
+    for (let size = before; size < bytes; ) size += writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - size), size);
+    if (bytes > before) fdatasyncSync(fd);
+    return true;
+  } catch {
+    ftruncateSync(fd, before);
+    return false;
+  }
+}
+
+/** Frames in the log's index: the first of its 32 KB regions holds 4062, each later one 4096. */
+const INDEX_REGION = 32 * 1024;
+const indexBytes = (frames: number): number => INDEX_REGION * (frames <= 4062 ? 1 : 1 + Math.ceil((frames - 4062) / 4096));
+
+/**
+ * Makes the log file at least `bytes` long, with zeros, and its index (`-shm`) long enough for a
+ * log of that size. Under the write lock no connection adds to the log meanwhile; what lies
+ * beyond the file's end was never a frame, and zeros are no frame to SQLite (no salt or checksum
+ * of its own), so they change nothing it recovers. SQLite grows the index itself a region at a
+ * time, with zeros, as the log passes each one; on a full disk a region it cannot have fails that
+ * commit, as does the recovery of a long log at the next start. On a disk without the room, the
+ * files go back to their length and the log grows as before.
+ */
+function reserveLog(sqlite: SQLite.Database, file: string, bytes: number, index: LogIndex): void {
+  const page = sqlite.pragma('page_size', { simple: true }) as number;
   sqlite.prepare('begin immediate').run();
   try {
-    const fd = openSync(`${file}-wal`, 'r+');
-    const before = fstatSync(fd).size;
+    // SQLite holds no lock on the log file itself: this descriptor may close.
+    const log = openSync(`${file}-wal`, 'r+');
+    let room: boolean;
     try {
-      const zeros = Buffer.alloc(Math.min(Math.max(bytes - before, 0), 1 << 20));
-      for (let size = before; size < bytes; ) size += writeSync(fd, zeros, 0, Math.min(zeros.length, bytes - size), size);
-      if (bytes > before) fdatasyncSync(fd);
-    } catch {
-      ftruncateSync(fd, before);
+      room = takeRoom(log, bytes);
     } finally {
-      closeSync(fd);
+      closeSync(log);
     }
+    if (room) takeRoom(index.fd(), indexBytes(Math.floor((bytes - 32) / (page + 24))));
   } finally {
     sqlite.prepare('commit').run();
   }
@@ -508,10 +545,15 @@ export function openSqlite(file: string, options: SqliteOptions = {}): { db: Kys
   if (wal) sqlite.pragma('wal_autocheckpoint = 50000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  if (wal && options.logReserve) reserveLog(sqlite, resolve(file), options.logReserve);
+  const room = options.logReserve ?? LOG_RESERVE;
+  // A log file grown past its room (a reader that kept the log from starting over) is cut back
+  // to it at the first commit after it starts over.
+  if (wal) sqlite.pragma(`journal_size_limit = ${room}`);
+  const index = wal ? new LogIndex(`${resolve(file)}-shm`) : null;
+  if (index && options.logReserve) reserveLog(sqlite, resolve(file), options.logReserve, index);
   const statements = new StatementCache(sqlite);
   const lock = new Lock();
-  const engine = new SqliteEngine(statements, lock, wal ? { file: resolve(file), every: options.checkpointEvery } : undefined);
+  const engine = new SqliteEngine(statements, lock, index ? { file: resolve(file), index, room, every: options.checkpointEvery } : undefined);
   const db = new Kysely<Database>({ dialect: new LockingDialect({ database: statements.database }, lock, engine) });
   return { db, engine };
 }
