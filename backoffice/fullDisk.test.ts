@@ -52,7 +52,7 @@ it.runIf(TEST_ENGINE === 'sqlite' && smallDisksHere())('a full disk refuses what
   // The log's room takes adds a while longer; then they are refused.
   await rush(() => errors.length > 0 || sent >= 6000);
   expect(errors.length).toBeGreaterThan(0);
-  expect(new Set(errors)).toEqual(new Set(['HTTP 500']));
+  expect(new Set(errors)).toEqual(new Set(['HTTP 503']));
 
   disk.free();
   errors.length = 0;
