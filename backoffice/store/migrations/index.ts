@@ -12,6 +12,7 @@ import * as m008 from './008_request_answers';
 import * as m009 from './009_printer_state';
 import * as m010 from './010_answer_delivery';
 import * as m012 from './012_refunds_and_change';
+import * as m015 from './015_stations_and_copies';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
@@ -26,5 +27,6 @@ export function migrations(pieces: SchemaPieces): Record<string, Migration> {
     '009_printer_state': { up: (db) => m009.up(db), down: (db) => m009.down(db) },
     '010_answer_delivery': { up: (db) => m010.up(db), down: (db) => m010.down(db) },
     '012_refunds_and_change': { up: (db) => m012.up(db), down: (db) => m012.down(db) },
+    '015_stations_and_copies': { up: (db) => m015.up(db), down: (db) => m015.down(db) },
   };
 }
