@@ -1,7 +1,8 @@
 // The register: the drawer, cash in and out, opening and closing checkouts.
 import { formatCents, parseCents } from '../money/money';
-import { reportText } from '../printing/tickets';
+import { closeSlipText, reportText } from '../printing/tickets';
 import * as checkouts from '../store/checkouts';
+import type { Checkout } from '../store/schema';
 import * as staff from '../store/staff';
 import { idOf, takeGrant } from './auth';
 import { checkoutState } from './staff';
@@ -70,6 +71,39 @@ async function abreCx(ctx: Context): Promise<Answer> {
   return checkoutState(ctx.db, terminal.id);
 }
 
+/**
+ * The close slip: what the checkout took, by method, the cash its drawer should hold (the start
+ * amount, the cash taken less the change given, cash in and out) against what was declared
+ * (taken out and left for change), and the difference, marked when the drawer is short or over.
+ */
+async function closeSlip(ctx: Context, checkout: Checkout, closed: { at: number; by: string; takeout: number; change: number }): Promise<string> {
+  const taken = await checkouts.salesTaken(ctx.db, checkout.id);
+  const methods = await checkouts.paidByMethod(ctx.db, checkout.id);
+  const { onCards } = await checkouts.tips(ctx.db, checkout.id);
+  const { cashIn, cashOut } = await checkouts.cashMoved(ctx.db, checkout.id);
+  const cashPaid = methods.reduce((sum, m) => sum + (m.cash ? m.cents : 0), 0);
+  const expected = checkout.opening_cents + cashPaid - taken.changeCents + cashIn + cashOut;
+  const declared = closed.takeout + closed.change;
+  const difference = declared - expected;
+  return closeSlipText({
+    title: `CHECKOUT #${checkout.number} CLOSED`,
+    when: dateTime(closed.at),
+    about: [['Opened', dateTime(checkout.opened_at)], ['Closed by', closed.by]],
+    sales: [[`Sales (${taken.count})`, formatCents(taken.totalCents)], ['Card tips', formatCents(onCards)], ['Sales with card tips', formatCents(taken.totalCents + onCards)]],
+    methods: methods.map((m) => [m.method, formatCents(m.cents)]),
+    cash: [
+      ['Start amount', formatCents(checkout.opening_cents)],
+      ['Cash payments', formatCents(cashPaid)],
+      ['Change given', formatCents(-taken.changeCents)],
+      ['Cash in', formatCents(cashIn)],
+      ['Cash out', formatCents(cashOut)],
+      ['Expected cash', formatCents(expected)],
+    ],
+    declared: [['Taken out', formatCents(closed.takeout)], ['Left for change', formatCents(closed.change)], ['Declared', formatCents(declared)], ['Difference', formatCents(difference)]],
+    mark: difference < 0 ? `SHORT ${formatCents(-difference)}` : difference > 0 ? `OVER ${formatCents(difference)}` : undefined,
+  });
+}
+
 /** Closes an open checkout, whichever terminal it was opened on. */
 async function fechaCx(ctx: Context): Promise<Answer> {
   const terminal = ctx.requireTerminal();
@@ -82,16 +116,7 @@ async function fechaCx(ctx: Context): Promise<Answer> {
   if (!checkout) refuse('checkout');
   const at = ctx.now.getTime();
   await checkouts.close(ctx.db, checkout.id, { at, by: approver.id, takeoutCents: takeout, changeCents: change });
-  const moved = await checkouts.cashMoved(ctx.db, checkout.id);
-  const slip = reportText(`CHECKOUT #${checkout.number} CLOSED`, dateTime(at), [
-    ['Opened', dateTime(checkout.opened_at)],
-    ['Start amount', formatCents(checkout.opening_cents)],
-    ['Cash in/out', formatCents(moved)],
-    ['Taken out', formatCents(takeout)],
-    ['Left for change', formatCents(change)],
-    ['Closed by', approver.name],
-  ]);
-  await printTicket(ctx, 'report', slip);
+  await printTicket(ctx, 'report', await closeSlip(ctx, checkout, { at, by: approver.name, takeout, change }));
   return checkoutState(ctx.db, terminal.id);
 }
 

@@ -2,27 +2,21 @@
 // office has it done in a worker thread (receipts.ts); this module is what that worker runs.
 import PDFDocument from 'pdfkit';
 import { randomBytes } from 'node:crypto';
-import { leftRight, textLines, wrap, type Receipt } from './tickets';
+import { COPY_MARK, leftRight, receiptTotals, textLines, wrap, type Receipt } from './tickets';
 
 /** A receipt document's file name: nothing of it comes from outside but the sale's number. */
 export function receiptFileName(idvenda: number): string {
   return `receipt-${Math.trunc(idvenda)}-${randomBytes(8).toString('hex')}.pdf`;
 }
 
-/** The rows the page prints, one per line. */
+/** The rows the page prints, one per line: the paper's, with blank lines for its rules. */
 function receiptRows(r: Receipt): string[] {
-  const rows: string[] = [...wrap(r.company), ...wrap(r.title), '', ...wrap(`${r.number}    Table: ${r.table}`), ...wrap(`Salesperson: ${r.waiter}`), ...wrap(r.when), ''];
+  const rows: string[] = [...wrap(r.company), ...wrap(r.title), ...(r.copy ? [COPY_MARK] : []), '', ...wrap(`${r.number}    Table: ${r.table}`), ...wrap(`Salesperson: ${r.waiter}`), ...wrap(r.when), ''];
   for (const l of r.lines) {
     rows.push(...leftRight(`${l.quantity} x ${l.name}`, l.amount));
     for (const k of textLines(l.kit)) rows.push(...wrap(k, '    '));
   }
-  rows.push('', ...leftRight('Sub Total', r.subtotal), ...leftRight('Tax', r.tax), ...leftRight('Tips', r.tips), ...leftRight('Total', r.total), '');
-  for (const p of r.payments) {
-    rows.push(...leftRight(p.method, p.amount));
-    if (p.card) rows.push(...wrap(`${p.card}${p.auth ? `  Auth: ${p.auth}` : ''}`, '    '));
-    if (p.tip) rows.push(...leftRight('    Tip', p.tip));
-  }
-  if (r.change !== undefined) rows.push(...leftRight('Change', r.change));
+  rows.push('', ...receiptTotals(r, ''));
   return rows;
 }
 

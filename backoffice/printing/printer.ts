@@ -23,7 +23,8 @@ export interface PrinterOptions {
 
 export const KEEP_DAYS = 31;
 
-export type TicketKind = 'kitchen' | 'receipt' | 'preticket' | 'report';
+/** A void slip tells the kitchen or the bar what to stop making. */
+export type TicketKind = 'kitchen' | 'void' | 'receipt' | 'preticket' | 'report';
 
 function stamp(d: Date): string {
   return d.toISOString().replace(/[-:]/g, '').replace('T', '-').replace('.', '-').replace('Z', '');

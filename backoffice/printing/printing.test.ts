@@ -47,10 +47,10 @@ const receipt: Receipt = {
 describe('tickets', () => {
   it('a kitchen ticket lists each line with its modifiers and instructions on their own lines', () => {
     const text = kitchenTicketText({
-      table: '12', guest: '2', waiter: 'Ana', when: '12:00',
-      lines: [{ quantity: 2, name: 'Burger', kit: 'Bacon<br>No onion<br/>well done', togo: true }],
+      kind: 'order', place: 'KITCHEN', table: '12', people: [['Waiter', 'Ana']], when: '12:00',
+      lines: [{ quantity: 2, name: 'Burger', kit: 'Bacon<br>No onion<br/>well done', togo: true, guest: '2' }],
     });
-    expect(text).toContain('2 x Burger  (TO GO)\n    Bacon\n    No onion\n    well done\n');
+    expect(text).toContain('2 x Burger  (Seat 2, TO GO)\n    Bacon\n    No onion\n    well done\n');
   });
 
   it('a receipt puts amounts flush right within 42 columns', () => {

@@ -58,14 +58,43 @@ export async function addCashMovement(tx: Tx, m: { checkout: number; amountCents
     .execute();
 }
 
-/** The cash put in less the cash taken out. */
-export async function cashMoved(tx: Tx, id: number): Promise<number> {
-  const moved = await tx.db
-    .selectFrom('cash_movements')
-    .select(({ fn }) => fn.sum<number>('amount_cents').as('total'))
+/** The cash put in and the cash taken out (below zero). */
+export async function cashMoved(tx: Tx, id: number): Promise<{ cashIn: number; cashOut: number }> {
+  const sum = async (sign: '>' | '<') => {
+    const row = await tx.db
+      .selectFrom('cash_movements')
+      .select(({ fn }) => fn.sum<number>('amount_cents').as('total'))
+      .where('checkout_id', '=', id)
+      .where('amount_cents', sign, 0)
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
+  };
+  return { cashIn: await sum('>'), cashOut: await sum('<') };
+}
+
+/** The checkout's sales: how many, their totals and the change they gave back. */
+export async function salesTaken(tx: Tx, id: number): Promise<{ count: number; totalCents: number; changeCents: number }> {
+  const row = await tx.db
+    .selectFrom('sales')
+    .select(({ fn }) => [fn.countAll<number>().as('n'), fn.sum<number>('total_cents').as('total'), fn.sum<number>('change_cents').as('change')])
     .where('checkout_id', '=', id)
     .executeTakeFirst();
-  return Number(moved?.total ?? 0);
+  return { count: Number(row?.n ?? 0), totalCents: Number(row?.total ?? 0), changeCents: Number(row?.change ?? 0) };
+}
+
+/** What the checkout's sales were paid with, by method in the order of the methods; cash is a method that gives change. */
+export async function paidByMethod(tx: Tx, id: number): Promise<{ method: string; cash: boolean; cents: number }[]> {
+  const rows = await tx.db
+    .selectFrom('sale_payments as sp')
+    .innerJoin('sales as s', 's.id', 'sp.sale_id')
+    .leftJoin('payment_methods as pm', 'pm.id', 'sp.method_id')
+    .select(({ fn }) => ['sp.method_id', 'sp.method_name', 'pm.gives_change', 'pm.position', fn.sum<number>('sp.amount_cents').as('cents')])
+    .where('s.checkout_id', '=', id)
+    .groupBy(['sp.method_id', 'sp.method_name', 'pm.gives_change', 'pm.position'])
+    .orderBy('pm.position')
+    .orderBy('sp.method_id')
+    .execute();
+  return rows.map((r) => ({ method: r.method_name, cash: r.gives_change === 1, cents: Number(r.cents) }));
 }
 
 /** The open checkouts of every terminal of the company, with who opened them and who runs them. */

@@ -86,6 +86,8 @@ export interface SaleTable {
   refund_by: Generated<number | null>;
   /** When the drawer opened with the sale's receipt (migration 011). */
   drawer_at: Generated<number | null>;
+  /** When the sale's receipt first went to paper: every later one is a copy (migration 013). */
+  printed_at: Generated<number | null>;
 }
 
 export interface SaleLineTable {

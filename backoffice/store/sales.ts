@@ -34,6 +34,26 @@ export async function drawerOpened(tx: Tx, id: number, at: number): Promise<void
   await tx.db.updateTable('sales').set({ drawer_at: at }).where('id', '=', id).execute();
 }
 
+/** Marks the sale's receipt as gone to paper; true when it had not before (the original, not a copy). */
+export async function markPrinted(tx: Tx, id: number, at: number): Promise<boolean> {
+  const r = await tx.db.updateTable('sales').set({ printed_at: at }).where('id', '=', id).where('printed_at', 'is', null).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** True when cash crossed the drawer with the sale: paid by a method that gives change, or change given back. */
+export async function movedCash(tx: Tx, sale: Sale): Promise<boolean> {
+  if (sale.change_cents > 0) return true;
+  const cash = await tx.db
+    .selectFrom('sale_payments as sp')
+    .innerJoin('payment_methods as pm', 'pm.id', 'sp.method_id')
+    .select('sp.id')
+    .where('sp.sale_id', '=', sale.id)
+    .where('pm.gives_change', '=', 1)
+    .limit(1)
+    .executeTakeFirst();
+  return cash !== undefined;
+}
+
 /** A sale made on a terminal of the company. */
 export function byId(tx: Tx, company: number, id: number): Promise<Sale | undefined> {
   return tx.db
@@ -79,6 +99,11 @@ export async function latest(tx: Tx, terminal: number, limit: number) {
     .execute();
   const ids = sales.map((s) => s.id);
   const payments = ids.length === 0 ? [] : await tx.db
-    .selectFrom('sale_payments').select(['sale_id', 'method_name', 'amount_cents']).where('sale_id', 'in', ids).orderBy('id').execute();
+    .selectFrom('sale_payments as sp')
+    .leftJoin('card_transactions as ct', (j) => j.onRef('ct.id', '=', 'sp.card_id').on('ct.voided_at', 'is', null))
+    .select(['sp.sale_id', 'sp.method_name', 'sp.amount_cents', 'ct.tip_cents'])
+    .where('sp.sale_id', 'in', ids)
+    .orderBy('sp.id')
+    .execute();
   return { sales, payments };
 }

@@ -65,6 +65,8 @@ export interface GroupTable {
   /** 0 at the top level, 1 for a subgroup (DESLOCAMENTO). */
   depth: number;
   position: number;
+  /** Where the group's products are made, heading their tickets: "KITCHEN", "BAR" (migration 013). */
+  print_station: Generated<string>;
 }
 
 export interface ProductTable {

@@ -23,6 +23,8 @@ interface DemoGroup {
   id: number;
   name: string;
   color: string;
+  /** Where its products are made; a subgroup without one is made where its parent's are. */
+  station?: string;
   children?: DemoGroup[];
   products?: DemoProduct[];
 }
@@ -113,10 +115,14 @@ async function addRestaurant(tx: Transaction<Database>, demo: Demo, name: string
 
   let groupPos = 0;
   let productPos = 0;
-  const addGroup = async (g: DemoGroup, parent: { id: number; path: string } | null, depth: number): Promise<void> => {
+  const addGroup = async (g: DemoGroup, parent: { id: number; path: string; station: string } | null, depth: number): Promise<void> => {
     const id = g.id + shift.groups;
     const path = parent ? `${parent.path}:${id}` : String(id);
-    await tx.insertInto('groups').values({ company_id: company, id, parent_id: parent?.id ?? null, name: g.name, color: g.color, path, depth, position: groupPos++ }).execute();
+    const station = g.station ?? parent?.station ?? 'KITCHEN';
+    await tx
+      .insertInto('groups')
+      .values({ company_id: company, id, parent_id: parent?.id ?? null, name: g.name, color: g.color, path, depth, position: groupPos++, print_station: station })
+      .execute();
     for (const p of g.products ?? []) {
       const productId = p.id + shift.products;
       await tx
@@ -133,7 +139,7 @@ async function addRestaurant(tx: Transaction<Database>, demo: Demo, name: string
           .execute();
       }
     }
-    for (const c of g.children ?? []) await addGroup(c, { id, path }, depth + 1);
+    for (const c of g.children ?? []) await addGroup(c, { id, path, station }, depth + 1);
   };
   for (const g of demo.groups) await addGroup(g, null, 0);
 

@@ -32,6 +32,19 @@ export function groups(tx: Tx, company: number): Promise<Selectable<GroupTable>[
   return tx.db.selectFrom('groups').selectAll().where('company_id', '=', company).orderBy('position').orderBy('id').execute();
 }
 
+/** Where each of the company's products is made: its group's print station. */
+export async function stationsOf(tx: Tx, company: number, products: readonly number[]): Promise<Map<number, string>> {
+  if (products.length === 0) return new Map();
+  const rows = await tx.db
+    .selectFrom('products as p')
+    .innerJoin('groups as g', 'g.id', 'p.group_id')
+    .select(['p.id', 'g.print_station'])
+    .where('p.id', 'in', [...new Set(products)])
+    .where('p.company_id', '=', company)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.print_station]));
+}
+
 const CATALOGUE_REVISION = new Query((db) => db.selectFrom('catalogue_revision').select('revision').where('id', '=', 1));
 
 /** The catalogue's revision: it moves with every change to groups, products or modifiers. */

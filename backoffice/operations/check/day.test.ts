@@ -33,7 +33,7 @@ it('a whole service day runs to the cent through the protocol', async () => {
 
   const sent = await t.call('SENDPRINTER', [['IDUSERAPROVADO', WAITER.id], ['PESSOA', '*'], ['IDMESA', '12']]);
   expect(sent).toMatchObject({ FSucesso: 1, FQtSpool: 0 });
-  expect(spooled(t, 'kitchen')[0]).toContain('1 x Classic Burger\n    Bacon\n    Well done\n    no bun\n');
+  expect(spooled(t, 'kitchen')[0]).toContain('1 x Classic Burger  (Table)\n    Bacon\n    Well done\n    no bun\n');
 
   // Pre-ticket at 15%: tips 7.43 on 49.50.
   const pre = await t.call('PRINTPREVENDA', [['IDUSERAPROVADO', WAITER.id], ['REMOVETIPS', '0'], ['IDTIP', '1'], ['PESSOA', '*'], ['IDMESA', '12']]);
@@ -72,9 +72,12 @@ it('a whole service day runs to the cent through the protocol', async () => {
   expect(receipts[1]).toMatch(/Total\s+38\.31\n-+\nCash\s+50\.00\nChange\s+11\.69\n/);
   await t.call('PRINTVENDA', [['IDUSERAPROVADO', CASHIER.id], ['IDVENDA', 'LAST']]);
   expect(spooled(t, 'receipt')).toHaveLength(3);
-  expect(spooled(t, 'receipt')[2]).toBe(receipts[1]);
-  // The two sales opened the drawer; the reprint did not.
-  expect(readdirSync(join(t.dir, 'spool')).filter((f) => f.includes('-receipt-')).map((f) => f.endsWith('-kick.txt')).sort()).toEqual([false, true, true]);
+  // The reprint is the receipt again, marked as a copy under its title.
+  const reprint = spooled(t, 'receipt')[2];
+  expect(reprint).toMatch(/ Receipt\n +\*{3} COPY \*{3}\n/);
+  expect(reprint.replace(/^ *\*{3} COPY \*{3}\n/m, '')).toBe(receipts[1]);
+  // The cash sale opened the drawer; the card sale and the reprint did not.
+  expect(readdirSync(join(t.dir, 'spool')).filter((f) => f.includes('-receipt-')).map((f) => f.endsWith('-kick.txt')).sort()).toEqual([false, false, true]);
 
   const sales = await search(t, 'LASTVENDAS', terminal);
   expect(sales.map((s) => [s.MESA, s.VALOR, s.PGTOS, s.VENDEDOR, s.NUMERO])).toEqual([

@@ -125,7 +125,7 @@ describe('kitchen send', () => {
     expect((await getMesa(day.t, '3')).map((l) => [l.PESSOA, l.COZINHA])).toEqual([['1', 'sent'], ['2', 'tosend']]);
     const tickets = spooled(day.t, 'kitchen');
     expect(tickets).toHaveLength(1);
-    expect(tickets[0]).toContain('2 x Classic Burger\n    Cheese\n    No Onions\n    no salt & pepper\n');
+    expect(tickets[0]).toContain('2 x Classic Burger  (Seat 1)\n    Cheese\n    No Onions\n    no salt & pepper\n');
     expect(tickets[0]).not.toContain('Cola');
     await day.t.call('SENDPRINTER', [['IDUSERAPROVADO', MANAGER.id], ['PESSOA', '1'], ['IDMESA', '3']]);
     expect(spooled(day.t, 'kitchen')).toHaveLength(1);

@@ -2,7 +2,7 @@
 import { refuse, type Context, type Operation } from '../types';
 import { holderOrGrant } from '../auth';
 import { formatCents, lineAmount, parseQuantity, quantityNumber, ratePercent, totalCaption } from '../../money/money';
-import { kitchenTicketText, receiptText } from '../../printing/tickets';
+import { receiptText } from '../../printing/tickets';
 import * as checkouts from '../../store/checkouts';
 import * as checks from '../../store/checks';
 import type { CheckLine } from '../../store/checks';
@@ -18,6 +18,7 @@ import { guestForNewLine, guestOf, readId, readLineList, readSelector, selectedG
 import { findTable, newGuestCount, openCheckout, setGuests, tableAndSelector } from './requests';
 import { buildCheck, checkLinesAnswer, withLine } from './builtCheck';
 import { checkAnswer, itemMesa, totalsOf } from './view';
+import { printByPlace, whoTookBack, type KitchenSource } from './kitchen';
 import { dateTime } from '../texts';
 import { printTicket } from '../tickets';
 import { TEXT_LIMITS, withinLimit } from '../textLimits';
@@ -38,10 +39,14 @@ function sentQuantity(lines: readonly CheckLine[], product: number): number {
 /**
  * A return of a product the kitchen already has on this check takes a sent line back: a void of
  * it, with what a void needs (POS_VOID_ITEM, held by the logged-in user or passed here moments
- * before, and the terminal's open checkout), kept with the other voids. Rare, so the add's usual
- * path pays nothing for it; the grant's row, once used, makes a second use conflict on every engine.
+ * before, and the terminal's open checkout), kept with the other voids and told to the place that
+ * makes it. Rare, so the add's usual path pays nothing for it; the grant's row, once used, makes a
+ * second use conflict on every engine.
  */
-async function voidByReturn(ctx: Context, user: User, table: { id: number }, lines: readonly CheckLine[], product: ProductOffer, qty: number, unitCents: number): Promise<void> {
+async function voidByReturn(
+  ctx: Context, user: User, table: { id: number; name: string }, lines: readonly CheckLine[], product: ProductOffer, qty: number, unitCents: number,
+  returned: Pick<KitchenSource, 'guest' | 'togo' | 'kit_text'>,
+): Promise<void> {
   const voided = Math.min(sentQuantity(lines, product.id), -qty);
   if (voided <= 0) return;
   const terminal = ctx.requireTerminal();
@@ -54,6 +59,8 @@ async function voidByReturn(ctx: Context, user: User, table: { id: number }, lin
     kind: 'item', table: table.id, checkout: checkout.id, detail: `${quantityNumber(voided)} x ${product.name}`,
     amount: lineAmount(unitCents, voided), authoriser, user: user.id, at: now,
   });
+  const slip = { ...returned, product_id: product.id, product_name: product.name, quantity_milli: voided };
+  await printByPlace(ctx, 'void', table.name, await whoTookBack(ctx, 'Voided by', user.id, authoriser), [slip]);
 }
 
 /** The table's check as it stands, or one guest's, from the check as last built. */
@@ -100,7 +107,8 @@ const ADDITEMTABLE: Operation = {
     if (guests !== null) await tables.setGuests(ctx.db, ctx.company, table.id, guests);
     const check = await checks.currentCheck(ctx.db, ctx.checks, table, buildCheck);
     const unitCents = product.priceCents + choicesCents(choices);
-    if (qty < 0) await voidByReturn(ctx, user, table, check.lines, product, qty, unitCents);
+    const kit = kitText(choices, special);
+    if (qty < 0) await voidByReturn(ctx, user, table, check.lines, product, qty, unitCents, { guest, togo: Number(togo), kit_text: kit });
     const now = ctx.now.getTime();
     // One literal with every column: built by spreading a line into it, it took microseconds.
     const row = {
@@ -109,7 +117,7 @@ const ADDITEMTABLE: Operation = {
       // A new line takes the tip a pre-ticket already set for its guest.
       tip_bp: check.tips.get(guest) ?? 0,
       kitchen: 'tosend', togo: Number(togo), togo_name: guest.startsWith('*') ? guest.slice(1) : '',
-      modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special, kit_text: kitText(choices, special),
+      modifiers: JSON.stringify(choices.filter((c) => c.chosen).map((c) => c.id)), instructions: special, kit_text: kit,
       added_by: user.id, added_at: now,
     };
     const after = await checks.addLine(ctx.db, ctx.checks, row, (id) => withLine(check, checks.checkLine(id, row)));
@@ -145,6 +153,8 @@ const DELITEMMESA: Operation = {
       kind: 'item', table: table.id, checkout: checkout.id, detail: `${quantityNumber(line.quantity_milli)} x ${line.product_name}`,
       amount: lineAmount(line.unit_cents, line.quantity_milli), authoriser: authoriser.id, user: user.id, at: ctx.now.getTime(),
     });
+    // The kitchen has seen a sent line: it is told to stop.
+    if (line.kitchen !== 'tosend') await printByPlace(ctx, 'void', table.name, await whoTookBack(ctx, 'Voided by', user.id, authoriser.id), [line]);
     await tables.freeIfEmpty(ctx.db, ctx.company, table.id);
     return checkAnswer(ctx, table.id, sel);
   },
@@ -161,14 +171,7 @@ const SENDPRINTER: Operation = {
     const now = ctx.now.getTime();
     if (toSend.length > 0) {
       await checks.markSent(ctx.db, toSend.map((l) => l.id), now);
-      const text = kitchenTicketText({
-        table: table.name,
-        guest: sel.kind === 'table' ? 'All' : sel.guest,
-        waiter: await staff.nameOf(ctx.db, ctx.company, user.id),
-        when: dateTime(now),
-        lines: toSend.map((l) => ({ quantity: quantityNumber(l.quantity_milli), name: l.product_name, kit: l.kit_text, togo: l.togo === 1 })),
-      });
-      await printTicket(ctx, 'kitchen', text);
+      await printByPlace(ctx, 'order', table.name, [['Waiter', await staff.nameOf(ctx.db, ctx.company, user.id)]], toSend);
     }
     return { FSucesso: 1, FQtSpool: await ctx.printer.backlog(ctx.db), ...(await checkAnswer(ctx, table.id, sel)) };
   },

@@ -1,5 +1,5 @@
 // The checkout dialog: payments taken on a check, card charges through the processor, voids of
-// a payment and of the whole check.
+// a payment and of the whole check (told to the places that make what it had sent).
 import { refuse, type Context, type Operation } from '../types';
 import { authoriseCard, cardDigits, expiryValid, maskCard } from '../../money/cards';
 import { parseCents } from '../../money/money';
@@ -11,6 +11,7 @@ import { holdsOrScreen, idOf } from '../auth';
 import { findTable, openCheckout, tableAndSelector } from './requests';
 import { checkAnswer, paidOf, paymentsAnswer, totalsOf } from './view';
 import { paymentGuest, selectedGuest, type Selector } from './selectors';
+import { printByPlace, whoTookBack } from './kitchen';
 
 const GETPGTOS: Operation = {
   reads: true,
@@ -129,6 +130,9 @@ const CANCELMESA: Operation = {
       kind: 'check', table: table.id, checkout: checkout.id, detail: `${lines.length} lines, ${paid.length} payments`,
       amount: totalsOf(lines).total, authoriser: authoriser.id, user: user.id, at: now,
     });
+    // What the kitchen and the bar were sent of the check, they stop making.
+    const sent = lines.filter((l) => l.kitchen !== 'tosend');
+    if (sent.length > 0) await printByPlace(ctx, 'cancel', table.name, await whoTookBack(ctx, 'Cancelled by', user.id, authoriser.id), sent);
     await tables.freeIfEmpty(ctx.db, ctx.company, table.id);
     return { FSucesso: 1, ...(await checkAnswer(ctx, table.id, sel)) };
   },

@@ -94,8 +94,14 @@ const SAVEVENDA: Operation = {
   },
 };
 
+/** A card tip counts while its charge stands. */
+function standingTip(p: { tip_cents: number | null; voided_at?: number | null }): number {
+  return p.voided_at == null ? (p.tip_cents ?? 0) : 0;
+}
+
 async function receiptOf(ctx: Context, s: Sale): Promise<Receipt> {
   const { lines, payments, checkoutNumber } = await sales.receiptParts(ctx.db, s);
+  const cardTips = payments.reduce((sum, p) => sum + standingTip(p), 0);
   return {
     company: await settings.companyName(ctx.db, ctx.company),
     title: 'Receipt',
@@ -108,12 +114,14 @@ async function receiptOf(ctx: Context, s: Sale): Promise<Receipt> {
     tax: formatCents(s.tax_cents),
     tips: formatCents(s.tips_cents),
     total: formatCents(s.total_cents),
+    // Tips added to the card charges after the sale: the guest paid the total with them.
+    cardTips: cardTips > 0 ? { tips: formatCents(cardTips), finalTotal: formatCents(s.total_cents + cardTips) } : undefined,
     payments: payments.map((p) => ({
       method: p.customer_name ? `${p.method_name} (${p.customer_name})` : p.method_name,
       amount: formatCents(p.amount_cents),
       card: p.card_mask || undefined,
       auth: p.auth || undefined,
-      tip: p.tip_cents && p.voided_at === null ? formatCents(p.tip_cents) : undefined,
+      tip: standingTip(p) > 0 ? formatCents(standingTip(p)) : undefined,
     })),
     change: formatCents(s.change_cents),
   };
@@ -135,7 +143,7 @@ async function mayReprint(ctx: Context, sale: Sale): Promise<boolean> {
 
 /**
  * The drawer opens with a receipt under POS_OPEN_DRAWER, as on its own; the sale just made opens
- * it once without, for its change.
+ * it once without, for its change. Only a sale that moved cash opens it (see PRINTVENDA).
  */
 async function mayOpenDrawer(ctx: Context, sale: Sale): Promise<boolean> {
   if (sale.drawer_at === null && (await justSaved(ctx, sale))) return true;
@@ -157,15 +165,22 @@ const PRINTVENDA: Operation = {
     if (!(await mayReprint(ctx, sale))) refuse('lacks POS_LASTSALES');
     const receipt = await receiptOf(ctx, sale);
     if (ctx.params.opt('BROWSER') === 'TRUE') {
+      // Shown, not printed: a copy once the guest has had the receipt.
+      receipt.copy = sale.printed_at !== null;
       // Made after the commit, in the worker: the transaction's lock is not held while it is laid
       // out. Should it fail, the name stays empty, so the viewer never shows an earlier sale's.
       const at = ctx.now.getTime();
       ctx.after(async () => ({ FArquivoVenda: await ctx.receipts.write(sale.id, receipt, at) }));
       return { FArquivoVenda: '' };
     }
-    const kick = ctx.params.opt('GAVETA') === '1';
+    // The drawer opens for cash alone, tendered or given back: a card or a house account's receipt
+    // prints without it, and so needs no right to open it.
+    const kick = ctx.params.opt('GAVETA') === '1' && (await sales.movedCash(ctx.db, sale));
     if (kick && !(await mayOpenDrawer(ctx, sale))) refuse('drawer not authorised');
-    if (kick) await sales.drawerOpened(ctx.db, sale.id, ctx.now.getTime());
+    const now = ctx.now.getTime();
+    if (kick) await sales.drawerOpened(ctx.db, sale.id, now);
+    // The first receipt on paper is the guest's; any other is marked as a copy.
+    receipt.copy = !(await sales.markPrinted(ctx.db, sale.id, now));
     const text = receiptText(receipt);
     await printTicket(ctx, 'receipt', text, kick);
     return {};
@@ -181,7 +196,12 @@ async function lastVendas(ctx: Context): Promise<Rec[]> {
   if (!(await holdsOrScreen(ctx.db, terminal.id, ctx.requireLogin(), user, 'POS_LASTSALES', 'LASTVENDAS'))) refuse('lacks POS_LASTSALES');
   const { sales: latest, payments: pays } = await sales.latest(ctx.db, terminal.id, LAST_SALES);
   const bySale = new Map<number, string[]>();
-  for (const p of pays) bySale.set(p.sale_id, [...(bySale.get(p.sale_id) ?? []), `${p.method_name} ${formatCents(p.amount_cents)}`]);
+  const tips = new Map<number, number>();
+  for (const p of pays) {
+    const tip = p.tip_cents ?? 0;
+    bySale.set(p.sale_id, [...(bySale.get(p.sale_id) ?? []), `${p.method_name} ${formatCents(p.amount_cents)}${tip > 0 ? ` + tip ${formatCents(tip)}` : ''}`]);
+    tips.set(p.sale_id, (tips.get(p.sale_id) ?? 0) + tip);
+  }
   const terminalName = await staff.terminalName(ctx.db, terminal.id);
   return latest.map((s) => ({
     IDVENDA: String(s.id),
@@ -190,7 +210,8 @@ async function lastVendas(ctx: Context): Promise<Rec[]> {
     NUMEROCAIXA: String(s.checkout_number),
     NUMERO: String(s.number),
     MESA: s.table_name,
-    VALOR: formatCents(s.total_cents),
+    // The sale's final total: with the tips added to its card charges since.
+    VALOR: formatCents(s.total_cents + (tips.get(s.id) ?? 0)),
     PGTOS: (bySale.get(s.id) ?? []).join(', '),
     VENDEDOR: s.seller ?? '',
   }));

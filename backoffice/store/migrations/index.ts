@@ -13,6 +13,7 @@ import * as m009 from './009_printer_state';
 import * as m010 from './010_answer_delivery';
 import * as m011 from './011_refunds_and_change';
 import * as m012 from './012_sale_numbers';
+import * as m013 from './013_stations_and_copies';
 
 export function migrations(pieces: SchemaPieces): Record<string, Migration> {
   return {
@@ -28,5 +29,6 @@ export function migrations(pieces: SchemaPieces): Record<string, Migration> {
     '010_answer_delivery': { up: (db) => m010.up(db), down: (db) => m010.down(db) },
     '011_refunds_and_change': { up: (db) => m011.up(db), down: (db) => m011.down(db) },
     '012_sale_numbers': { up: (db) => m012.up(db), down: (db) => m012.down(db) },
+    '013_stations_and_copies': { up: (db) => m013.up(db), down: (db) => m013.down(db) },
   };
 }
