@@ -4,7 +4,7 @@
 import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildRequestBody, readResponseBody, type Param } from '../../src/protocol';
-import { lostWithStop } from '../store/answers';
+import { LOST, lostWithStop } from '../store/answers';
 import { MANAGER, openTestApp, type TestApp } from '../testkit';
 import { addParams, getMesa, openDay, type Day } from './check/support';
 import { REPEAT_WINDOW_MS } from './repeats';
@@ -31,6 +31,8 @@ async function send(url: string, text: string, number: number): Promise<string> 
  * until the back office has seen the reset, so that the answer finds its connection gone.
  */
 async function sendAndCut(t: TestApp, text: string, number: number): Promise<void> {
+  const lost = async () => (await t.db.selectFrom('request_answers').select('body_hash').where('delivery', '=', LOST).execute()).length;
+  const lostBefore = await lost();
   let release!: () => void;
   const held = t.db.engine.transaction(true, () => new Promise<void>((resolve) => (release = resolve)), ['table 5']);
   const { port } = new URL(t.url);
@@ -39,19 +41,19 @@ async function sendAndCut(t: TestApp, text: string, number: number): Promise<voi
   const bytes = Buffer.from(text);
   socket.write(`POST /ONLINE.QX?random=${number} HTTP/1.1\r\nHost: x\r\nContent-Length: ${bytes.length}\r\n\r\n`);
   socket.write(bytes);
-  await sleep(50);
+  // Time for the back office to read it, under a loaded machine too, and then to see the reset.
+  await sleep(200);
   socket.resetAndDestroy();
-  await sleep(50);
+  await sleep(100);
   release();
   await held;
-  // The operation runs, finds its connection gone, and the mark of the lost answer is written.
-  await until(() => t.lines.some((l) => /POST ONLINE\.QX \S+/.test(l)));
-  await sleep(50);
+  // The operation runs, finds its connection gone, and the mark of its lost answer is written.
+  await until(async () => (await lost()) > lostBefore);
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(ok: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !ok(); i++) await sleep(10);
+async function until(ok: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500 && !(await ok()); i++) await sleep(10);
 }
 
 const burger = () => body('ADDITEMTABLE', addParams({ table: '5', product: '203' }));
