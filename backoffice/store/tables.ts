@@ -69,14 +69,34 @@ async function markFree(tx: Tx, company: number, id: number): Promise<void> {
   await tx.db.updateTable('dining_tables').set({ opened_at: null, printed: 0, togo_name: '' }).where('id', '=', id).where('company_id', '=', company).execute();
 }
 
-/** A table left with neither lines nor payments is free again. */
+/**
+ * A table left with neither lines nor payments is free again. One still open drops its to-go name
+ * once that customer has neither lines nor payments left on it (her part sold or voided), so that
+ * the floor plan shows the table's own name again.
+ */
 export async function freeIfEmpty(tx: Tx, company: number, id: number): Promise<void> {
   const left = await tx.db
     .selectNoFrom([
       sql<number>`(select count(*) from order_lines where table_id = ${id}) + (select count(*) from table_payments where table_id = ${id})`.as('n'),
     ])
     .executeTakeFirstOrThrow();
-  if (Number(left.n) === 0) await markFree(tx, company, id);
+  if (Number(left.n) === 0) {
+    await markFree(tx, company, id);
+    return;
+  }
+  await tx.db
+    .updateTable('dining_tables as d')
+    .set({ togo_name: '' })
+    .where('d.id', '=', id)
+    .where('d.company_id', '=', company)
+    .where('d.togo_name', '<>', '')
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('order_lines as l').select('l.id').where('l.table_id', '=', id).whereRef('l.guest', '=', 'd.togo_name'))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('table_payments as p').select('p.id').where('p.table_id', '=', id).whereRef('p.guest', '=', 'd.togo_name'))),
+    )
+    .execute();
 }
 
 /** The table a check was merged into takes its open state; the table it came from is free. */

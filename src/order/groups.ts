@@ -5,7 +5,7 @@ import { sameId, text } from '../link/records';
 import { asNumber } from '../link/vars';
 import { getGrupo, getProduto } from '../link/lookups';
 import { h, serverLines, setLengthProperty, setServerText } from '../shell/toolkit/dom';
-import { byId, onClick } from '../shell/toolkit/ui';
+import { byId, onClick, prevenir } from '../shell/toolkit/ui';
 import { openPopup } from '../shell/toolkit/surfaces';
 import { onTileGestures } from '../shell/toolkit/gestures';
 import { refreshScroller, scrollList } from '../shell/toolkit/scroller';
@@ -98,8 +98,8 @@ export function clickGrupos(t: OrderContext, idgrupo: string): void {
 function bindProducts(t: OrderContext, list: HTMLElement): void {
   t.store.once('products', () =>
     onTileGestures(t.ui, list, {
-      tap(id) {
-        if (id !== null) clickProduto(t, id);
+      tap(id, _at, event) {
+        if (id !== null) clickProduto(t, id, event);
       },
       hold(id) {
         if (id !== null) holdProduto(t, id);
@@ -130,7 +130,8 @@ export function showProdutos(t: OrderContext, idgrupo: string): void {
 }
 
 /** A tap on a product: ordered at once when it has no modifiers, else the item entry pop-up. */
-export function clickProduto(t: OrderContext, idproduto: string): void {
+export function clickProduto(t: OrderContext, idproduto: string, event?: Event): void {
+  prevenir(event);
   t.order.G_IDPRODUTO = idproduto;
   (byId(t.ui, 'txtSpecial') as HTMLInputElement).value = '';
   byId(t.ui, 'qt').textContent = '';

@@ -20,6 +20,7 @@ export const EDIT_LAYOUT_FIRST = 'Edit Layout';
 export const EDIT_LAYOUT_AFTER_SAVE = 'Edit layout';
 export const SAVE_CHANGES = 'Save changes';
 export const SUSPEND_MS = 500;
+const MOVING = 'moving';
 
 /** The pop-up's fields and the record's fields they show, in the order "Save" writes them. */
 const FIELDS: [id: string, field: keyof Mesa & string][] = [
@@ -83,6 +84,14 @@ function moveTo(t: TablesContext, at: Point): void {
     el.style.left = `${mesa.ESQUERDA}px`;
     el.style.top = `${mesa.TOPO}px`;
   }
+}
+
+/**
+ * A tile being moved is pressed all along, but its corner must sit at the finger: it goes without
+ * the pressed look's shift down.
+ */
+function markMoving(t: TablesContext, id: string, on: boolean): void {
+  tileOf(t, id)?.classList.toggle(MOVING, on);
 }
 
 /** A double tap: a new table on the current plan at the tap, and edit mode suspended for 500 ms. */
@@ -170,11 +179,13 @@ export function bindLayoutEditor(t: TablesContext): void {
     },
     dragStart(id) {
       t.tables.FIDMesaMovendo = id ?? '';
+      if (id !== null) markMoving(t, id, true);
     },
     drag(at) {
       if (t.tables.FIDMesaMovendo !== '') moveTo(t, at);
     },
     dragEnd() {
+      if (t.tables.FIDMesaMovendo !== '') markMoving(t, t.tables.FIDMesaMovendo, false);
       t.tables.FIDMesaMovendo = '';
     },
     doubleTap(at) {

@@ -152,8 +152,8 @@ function connectTablesControls(t: TablesContext): void {
   const desenho = byId(t.ui, 'desenho');
   const editing = () => (t.tables.FEditandoMesa === 1 ? t.tables.editGestures : null);
   onTileGestures(t.ui, desenho, {
-    tap(startedOn) {
-      if (startedOn !== null && !tapDebounce(t.ui)) clickMesa(t, startedOn);
+    tap(startedOn, _at, event) {
+      if (startedOn !== null && !tapDebounce(t.ui)) clickMesa(t, startedOn, event);
     },
     hold(startedOn, at) {
       const editor = editing();

@@ -4,16 +4,17 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, guardedTap, idle, loggedIn, openTable, shown, startCheckout, swipeRight, swipeTestCard, TEST_CARD } from './support/pages';
+import { act, addProduct, browse, checkRows, guardedTap, handOf, HANDS, idle, loggedIn, openTable, shown, startCheckout, swipeRight, swipeTestCard, TEST_CARD, useHand } from './support/pages';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/card-tips/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/card-tips/${handOf(page)}-${name}.png` });
 
 
-describeBrowser('card tips against the real back office', () => {
+for (const hand of HANDS) describeBrowser(`card tips against the real back office, by ${hand}`, () => {
   const e2e = useBackOfficeAndBrowser();
 
   it('a tip of 5.00 added to a card sale shows the marker, and the void swipe takes it off', async () => {
     const page = await tabletPage(e2e.browser);
+    useHand(page, hand);
     await loggedIn(page, e2e.backOffice.url, DEMO_MANAGER);
     await startCheckout(page, 'Maria Manager', '100');
 
@@ -41,8 +42,8 @@ describeBrowser('card tips against the real back office', () => {
     expect(text).not.toContain(TEST_CARD);
     expect(await row.evaluate((el) => el.classList.contains('tipsadicionado'))).toBe(false);
 
-    await row.click();
-    for (const k of '5.00') await page.locator(`#tecladotp [data-key="${k}"]`).click();
+    await act(row);
+    for (const k of '5.00') await act(page.locator(`#tecladotp [data-key="${k}"]`));
     expect(await page.locator('#vrtip').inputValue()).toBe('5.00');
     await guardedTap(page, '#btnaddtips');
     await idle(page);

@@ -6,17 +6,18 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, DEMO_WAITER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, loggedIn, idle, openTable, shown, startCheckout, swipeRight } from './support/pages';
+import { act, addProduct, browse, checkRows, handOf, HANDS, idle, loggedIn, openTable, shown, startCheckout, swipeRight, useHand } from './support/pages';
 
 const WAITER = DEMO_WAITER;
 const MANAGER = DEMO_MANAGER;
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/journey/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/journey/${handOf(page)}-${name}.png` });
 
-describeBrowser('a waiter takes a table\'s order against the real back office', () => {
+for (const hand of HANDS) describeBrowser(`a waiter takes a table's order against the real back office, by ${hand}`, () => {
   const e2e = useBackOfficeAndBrowser();
 
   it('from the webservice address to the kitchen send', async () => {
     const page = await tabletPage(e2e.browser);
+    useHand(page, hand);
     await loggedIn(page, e2e.backOffice.url, WAITER);
     expect(await page.locator('#titulomain').textContent()).toBe('Harbour Street Bistro [1.3]');
     expect(await page.locator('#ulgrupos [data-id]').allTextContents()).toEqual(['Starters', 'Mains', 'Sides', 'Desserts', 'Drinks']);
@@ -39,16 +40,16 @@ describeBrowser('a waiter takes a table\'s order against the real back office', 
     await expect.poll(() => checkRows(page)).toEqual(['guest ALL', expect.stringMatching(/^\d+ tosend 1 x Lemonade$/)]);
 
     // Cola through the pop-up: lemon as well as the default ice, two of them, for guest 2.
-    await page.locator('#ulprodutos [data-id="227"]').click();
+    await act(page.locator('#ulprodutos [data-id="227"]'));
     await expect.poll(() => shown(page, '#popkits')).toBe(true);
     expect(await page.locator('#lblproduto').textContent()).toBe('Cola');
     expect(await page.locator('#ulkits .botaokitselecionado').allTextContents()).toEqual(['Ice']);
-    await page.locator('#ulkits [data-id="1047"]').click();
-    await page.locator('#tecladoqt [data-key="2"]').click();
-    for (let i = 0; i < 2; i++) await page.locator('#btnpessoaset').click();
+    await act(page.locator('#ulkits [data-id="1047"]'));
+    await act(page.locator('#tecladoqt [data-key="2"]'));
+    for (let i = 0; i < 2; i++) await act(page.locator('#btnpessoaset'));
     expect(await page.locator('#btnpessoaset').textContent()).toBe('2');
     await shot(page, '3-item-entry');
-    await page.locator('#btnforhere').click();
+    await act(page.locator('#btnforhere'));
     await expect.poll(() => shown(page, '#popkits')).toBe(false);
     await expect.poll(async () => (await checkRows(page)).length).toBe(4);
 
@@ -75,7 +76,7 @@ describeBrowser('a waiter takes a table\'s order against the real back office', 
     await expect.poll(async () => (await checkRows(page)).length).toBe(4);
     expect(await page.locator('#bsend').textContent()).toBe('2');
 
-    await page.locator('#btnSend').click();
+    await act(page.locator('#btnSend'));
     await idle(page);
     await expect.poll(() => checkRows(page)).toEqual([
       'guest 2',

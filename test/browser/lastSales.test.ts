@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, guardedTap, idle, login, openTable, shown, startCheckout } from './support/pages';
+import { act, addProduct, browse, guardedTap, HANDS, idle, login, openTable, shown, startCheckout, useHand } from './support/pages';
 import { serveTerminal, type TerminalServer } from './support/staticServer';
 
 const receiptsIn = (spool: string) => readdirSync(spool).filter((name) => name.includes('-receipt-')).sort();
@@ -29,7 +29,7 @@ function drawn(page: Page): Promise<{ canvases: number; inked: number; inside: b
   });
 }
 
-describeBrowser('the last sales show the real receipt and reprint it', () => {
+for (const hand of HANDS) describeBrowser(`the last sales show the real receipt and reprint it, by ${hand}`, () => {
   const e2e = useBackOfficeAndBrowser();
   let terminal: TerminalServer;
   beforeAll(async () => {
@@ -41,13 +41,14 @@ describeBrowser('the last sales show the real receipt and reprint it', () => {
 
   it('after a cash sale, the receipt is drawn by PDF.js in the viewer, with its total in the text layer, and "Print" spools it', async () => {
     const page = await tabletPage(e2e.browser);
+    useHand(page, hand);
     const opened: string[] = [];
     page.context().on('page', (p) => opened.push(p.url()));
     // The terminal from its own origin, the back office at another.
     await page.goto(terminal.url);
     await expect.poll(() => shown(page, '#configura')).toBe(true);
     await page.locator('#ws').fill(e2e.backOffice.url);
-    await page.locator('#btnsalvaws').click();
+    await act(page.locator('#btnsalvaws'));
     await login(page, ...DEMO_MANAGER);
     await expect.poll(() => page.locator('#txtlogin').textContent(), { timeout: 15000 }).toBe('Logout');
     await idle(page);
@@ -61,7 +62,7 @@ describeBrowser('the last sales show the real receipt and reprint it', () => {
     await expect.poll(() => page.locator('#total').innerText()).toBe(`Total\n${total}`);
     await guardedTap(page, '#btnpagar');
     await expect.poll(() => shown(page, '#pagar-panel')).toBe(true);
-    for (const k of '20') await page.locator(`#tecladovr [data-key="${k}"]`).click();
+    for (const k of '20') await act(page.locator(`#tecladovr [data-key="${k}"]`));
     await guardedTap(page, '#ulpgto [data-id="1"]');
     await expect.poll(() => shown(page, '#troco-panel'), { timeout: 15000 }).toBe(true);
     await expect.poll(() => shown(page, '#troco-panel'), { timeout: 15000 }).toBe(false);
@@ -81,7 +82,7 @@ describeBrowser('the last sales show the real receipt and reprint it', () => {
     await expect.poll(() => page.locator('#cupompdf .textLayer').innerText(), { timeout: 15000 }).toMatch(new RegExp(`Total\\s+${total.replace('.', '\\.')}`));
     // Drawn inside the terminal: no other page, no frame, no plugin.
     expect([opened, await page.locator('#cupompdf iframe, #cupompdf embed, #cupompdf object').count()]).toEqual([[], 0]);
-    await page.screenshot({ path: 'test-results/lastsales/receipt.png' });
+    await page.screenshot({ path: `test-results/lastsales/${hand}-receipt.png` });
 
     await guardedTap(page, '#btnprintvenda');
     await idle(page);

@@ -6,13 +6,13 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, guardedTap, idle, loggedIn, openTable, shown, startCheckout, swipeTestCard, TEST_CARD, TEST_TRACK2 } from './support/pages';
+import { act, addProduct, browse, checkRows, guardedTap, handOf, HANDS, idle, loggedIn, openTable, shown, startCheckout, swipeTestCard, TEST_CARD, TEST_TRACK2, useHand } from './support/pages';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/payment/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/payment/${handOf(page)}-${name}.png` });
 
 
 async function keyIn(page: Page, amount: string): Promise<void> {
-  for (const k of amount) await page.locator(`#tecladovr [data-key="${k}"]`).click();
+  for (const k of amount) await act(page.locator(`#tecladovr [data-key="${k}"]`));
 }
 
 /** Every file below the folder, read as text. */
@@ -22,11 +22,12 @@ function filesBelow(dir: string): string[] {
     .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'latin1'));
 }
 
-describeBrowser('a cashier takes a table\'s payment against the real back office', () => {
+for (const hand of HANDS) describeBrowser(`a cashier takes a table's payment against the real back office, by ${hand}`, () => {
   const e2e = useBackOfficeAndBrowser();
 
   it('half by a swiped card, half by cash with change, and no card data left behind', async () => {
     const page = await tabletPage(e2e.browser);
+    useHand(page, hand);
     await loggedIn(page, e2e.backOffice.url, DEMO_MANAGER);
     await startCheckout(page, 'Maria Manager', '100');
 
@@ -82,5 +83,39 @@ describeBrowser('a cashier takes a table\'s payment against the real back office
       expect(text.includes(TEST_TRACK2)).toBe(false);
     }
     expect(e2e.backOffice.log.join('\n')).not.toContain(TEST_CARD);
+  });
+
+  it('a to-go customer pays her part: the table, still open for the others, shows its number again', async () => {
+    const page = await tabletPage(e2e.browser);
+    useHand(page, hand);
+    await loggedIn(page, e2e.backOffice.url, DEMO_MANAGER);
+    await startCheckout(page, 'Maria Manager', '100');
+    const label = page.locator('#desenho > [data-id="6"] .mesa-label');
+
+    await openTable(page, '6', 2);
+    await browse(page, '101');
+    await addProduct(page, '203'); // Garlic Bread, for the table
+    await addProduct(page, '201', { togo: 'Sam' }); // Tomato Soup 6.50 to go: 7.04 with tax
+    await expect.poll(async () => (await checkRows(page)).length).toBe(4);
+    await guardedTap(page, '#mesatual');
+    await expect.poll(() => label.innerText(), { timeout: 15000 }).toBe('*Sam');
+    await guardedTap(page, '#desenho > [data-id="6"]');
+    await expect.poll(async () => (await checkRows(page)).length).toBe(4);
+
+    // Her part alone: her header, then the Total.
+    await act(page.locator('#ulvenda [data-pessoa="*Sam"]'));
+    await expect.poll(() => checkRows(page)).toEqual(['guest *Sam', expect.stringMatching(/ tosend 1 x Tomato Soup$/)]);
+    await guardedTap(page, '#btnpagar');
+    await expect.poll(() => page.locator('#balance').innerText()).toMatch(/7\.04/);
+    await keyIn(page, '10');
+    await guardedTap(page, '#ulpgto [data-id="1"]');
+    await expect.poll(() => shown(page, '#troco-panel'), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => shown(page, '#troco-panel'), { timeout: 15000 }).toBe(false);
+    await idle(page);
+
+    await guardedTap(page, '#mesatual');
+    await expect.poll(() => label.innerText(), { timeout: 15000 }).toBe('6');
+    expect(await page.locator('#desenho > [data-id="6"] .mesaaberta').count()).toBe(1);
+    await shot(page, '4-to-go-paid');
   });
 });

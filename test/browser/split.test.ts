@@ -6,9 +6,9 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, guardedTap, idle, loggedIn, openTable, shown, startCheckout } from './support/pages';
+import { act, addProduct, browse, checkRows, guardedTap, handOf, HANDS, idle, loggedIn, openTable, shown, startCheckout, useHand } from './support/pages';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/split/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/split/${handOf(page)}-${name}.png` });
 
 /** The split screen's item rows, by product name. */
 const splitRow = (page: Page, name: string) => page.locator('#ulsplitct [data-id]', { hasText: name });
@@ -16,16 +16,17 @@ const splitRow = (page: Page, name: string) => page.locator('#ulsplitct [data-id
 /** Selects the rows of these products and gives them to the guest button `target`. */
 async function moveTo(page: Page, target: string, ...names: string[]): Promise<void> {
   await expect.poll(() => page.locator('#ulsplitct [data-id]').count()).toBeGreaterThan(0);
-  for (const name of names) await splitRow(page, name).click();
-  await page.locator(`#${target}`).click();
+  for (const name of names) await act(splitRow(page, name));
+  await act(page.locator(`#${target}`));
   await expect.poll(() => page.locator(`#${target}`).getAttribute('class')).toContain('botaokitselecionado');
 }
 
-describeBrowser('a waiter splits a check and prints one guest\'s pre-ticket', () => {
+for (const hand of HANDS) describeBrowser(`a waiter splits a check and prints one guest's pre-ticket, by ${hand}`, () => {
   const e2e = useBackOfficeAndBrowser();
 
   it('four lines, two to each guest, and guest 2\'s ticket with a 15% tip to the cent', async () => {
     const page = await tabletPage(e2e.browser);
+    useHand(page, hand);
     await loggedIn(page, e2e.backOffice.url, DEMO_MANAGER);
     await startCheckout(page, 'Maria Manager', '100');
 
@@ -42,12 +43,12 @@ describeBrowser('a waiter splits a check and prints one guest\'s pre-ticket', ()
     await guardedTap(page, '#btnsplit');
     await expect.poll(() => shown(page, '#split')).toBe(true);
     await moveTo(page, 'spl1', 'Garlic Bread', 'Bruschetta');
-    await page.locator('#splall').click();
+    await act(page.locator('#splall'));
     await moveTo(page, 'spl2', 'Cheesecake', 'Ice Cream');
     expect(await page.locator('#ulsplitct [data-id]').allTextContents()).toEqual([expect.stringMatching(/Cheesecake/), expect.stringMatching(/Ice Cream/)]);
     await shot(page, '1-guest-2');
 
-    await page.locator('#bkpsplit').click();
+    await act(page.locator('#bkpsplit'));
     await expect.poll(() => shown(page, '#main')).toBe(true);
     await idle(page);
     await expect.poll(() => checkRows(page)).toEqual([
@@ -60,12 +61,12 @@ describeBrowser('a waiter splits a check and prints one guest\'s pre-ticket', ()
     ]);
 
     // Guest 2's part: 13.50, tax 8.25% 1.11, tips 15% 2.03 (2.025 rounded half up), total 16.64.
-    await page.locator('#ulvenda [data-pessoa="2"]').click();
+    await act(page.locator('#ulvenda [data-pessoa="2"]'));
     await expect.poll(async () => (await checkRows(page)).length).toBe(3);
     await guardedTap(page, '#btnpreticket');
     await expect.poll(() => shown(page, '#tips-panel')).toBe(true);
     await shot(page, '2-tips');
-    await page.locator('#tips-panel [data-id="1"]').click();
+    await act(page.locator('#tips-panel [data-id="1"]'));
     await idle(page);
     await expect.poll(() => page.locator('#total').innerText()).toBe('Total\n16.64');
     await shot(page, '3-ticket');

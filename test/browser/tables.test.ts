@@ -5,18 +5,18 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, tabletPage } from './support/chromium';
 import { DEMO_MANAGER, DEMO_WAITER, useBackOfficeAndBrowser } from './support/backOffice';
-import { addProduct, browse, checkRows, loggedIn, idle, login, openTable, press, shown, startCheckout, swipeRight } from './support/pages';
+import { act, addProduct, browse, checkRows, handOf, HANDS, idle, loggedIn, login, openTable, press, pressAlong, shown, startCheckout, stepsTo, swipeRight, useHand } from './support/pages';
 
 const WAITER = DEMO_WAITER;
 const MANAGER = DEMO_MANAGER;
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/tables/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/tables/${handOf(page)}-${name}.png` });
 
 // Guarded controls share an 800 ms window: a waiter's taps are never that quick.
 const beat = (page: Page) => page.waitForTimeout(850);
 
 async function tablesScreen(page: Page): Promise<void> {
   await beat(page);
-  await page.locator('#mesatual').click();
+  await act(page.locator('#mesatual'));
   await expect.poll(() => shown(page, '#mesas'), { timeout: 15000 }).toBe(true);
 }
 
@@ -25,17 +25,15 @@ const tileIds = (page: Page) => page.locator('#desenho > [data-id]').evaluateAll
 
 /** A finger drawn across the empty part of the drawing. */
 async function dragAcross(page: Page): Promise<void> {
-  await page.mouse.move(900, 600);
-  await page.mouse.down();
-  await page.mouse.move(500, 620, { steps: 8 });
-  await page.mouse.up();
+  await pressAlong(page, [[900, 600], ...stepsTo([900, 600], [500, 620], 8)]);
 }
 
-describeBrowser('the floor plan and the check against the real back office', () => {
+for (const hand of HANDS) describeBrowser(`the floor plan and the check against the real back office, by ${hand}`, () => {
   const e2e = useBackOfficeAndBrowser();
 
   it('swipes the plans, opens a table for 4, changes its guests, voids a line, sends, and merges it', async () => {
     const page = await tabletPage(e2e.browser);
+    useHand(page, hand);
     await loggedIn(page, e2e.backOffice.url, WAITER);
     await startCheckout(page, 'Walter Waiter', '100', MANAGER);
 
@@ -50,7 +48,7 @@ describeBrowser('the floor plan and the check against the real back office', () 
     expect(plans).toEqual([['Terrace', '11'], ['Bar', '17'], ['Main Room', '1']]);
     await shot(page, '1-plan');
     await beat(page);
-    await page.locator('#bkpmesas').click();
+    await act(page.locator('#bkpmesas'));
 
     await openTable(page, '3', 4);
     expect(await page.locator('#mesatual').innerText()).toBe('3\nGuests 4');
@@ -66,9 +64,9 @@ describeBrowser('the floor plan and the check against the real back office', () 
     await press(page, tileOf(page, '3'), 700);
     await expect.poll(() => shown(page, '#guest-panel')).toBe(true);
     expect(await page.locator('#qtpessoas').textContent()).toBe('4');
-    await page.locator('#tecladoguest [data-key="5"]').click();
+    await act(page.locator('#tecladoguest [data-key="5"]'));
     await shot(page, '2-guests');
-    await page.locator('#btnguestok').click();
+    await act(page.locator('#btnguestok'));
     await expect.poll(() => shown(page, '#main')).toBe(true);
     expect(await page.locator('#mesatual').innerText()).toBe('3\nGuests 5');
     await expect.poll(() => checkRows(page)).toEqual([
@@ -85,7 +83,7 @@ describeBrowser('the floor plan and the check against the real back office', () 
     expect(await page.locator('#bsend').textContent()).toBe('1');
 
     await beat(page);
-    await page.locator('#btnSend').click();
+    await act(page.locator('#btnSend'));
     await idle(page);
     await expect.poll(() => checkRows(page)).toEqual(['guest ALL', expect.stringMatching(/ sent 1 x Onion Rings$/)]);
     expect(await page.locator('#bsend').isVisible()).toBe(false);
@@ -95,13 +93,13 @@ describeBrowser('the floor plan and the check against the real back office', () 
     await tablesScreen(page);
     await press(page, tileOf(page, '3'), 700);
     await expect.poll(() => shown(page, '#guest-panel')).toBe(true);
-    await page.locator('#btnmerge').click();
+    await act(page.locator('#btnmerge'));
     await login(page, ...MANAGER);
     await expect.poll(() => tileOf(page, '3').locator('.mesaorigem').count(), { timeout: 15000 }).toBe(1);
     expect(await page.locator('#toasts .toast').allTextContents()).toContain('Please select the target table !');
     await shot(page, '4-merge');
     await beat(page);
-    await tileOf(page, '4').click();
+    await act(tileOf(page, '4'));
     await idle(page);
     await expect.poll(() => tileOf(page, '4').locator('.mesaaberta').count(), { timeout: 15000 }).toBe(1);
     expect(await tileOf(page, '3').locator('.mesaaberta, .mesaorigem').count()).toBe(0);
@@ -111,7 +109,7 @@ describeBrowser('the floor plan and the check against the real back office', () 
     expect(await page.locator('#total').evaluate((el) => [...el.childNodes].map((n) => n.textContent || n.nodeName))).toEqual(['Total', 'BR', '0']);
 
     await beat(page);
-    await tileOf(page, '4').click();
+    await act(tileOf(page, '4'));
     await expect.poll(() => checkRows(page)).toEqual(['guest ALL', expect.stringMatching(/ sent 1 x Onion Rings$/)]);
   });
 });

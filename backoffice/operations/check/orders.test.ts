@@ -44,10 +44,25 @@ describe('order lines', () => {
     expect(await picked('7')).toEqual([]);
   });
 
-  it('a to-go line carries its flag and gives the table its customer name until the table is free', async () => {
+  it('a to-go line carries its flag and gives the table its customer name', async () => {
     const a = await add(day.t, { table: '6', product: '219', pessoa: '*Ana', togo: '1', kits: [['1040', '1']] });
     expect((a.FDadosMesa as { TOGO: string; PESSOA: string }[])[0]).toMatchObject({ TOGO: '1', PESSOA: '*Ana' });
     expect(await mesa(day.t, '6')).toMatchObject({ NOMEPESSOA: '*Ana' });
+  });
+
+  it.each<[string, (line: string) => Promise<unknown>]>([
+    ['her part is paid and the sale saved', async () => {
+      await pay(day.t, '6', '1', '20', { pessoa: '*Ana' });
+      expect(await day.t.call('SAVEVENDA', [['IDMESA', '6'], ['PESSOA', '*Ana'], ['IDCAIXA', day.caixa]])).toMatchObject({ FSucesso: 1 });
+    }],
+    ['her line is voided', (line) => day.t.call('DELITEMMESA', [['IDMESA', '6'], ['PESSOA', '*'], ['IDVENDATEMP', line], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]])],
+  ])('the table, still open for its other guests, drops the to-go name once %s', async (_, leave) => {
+    await add(day.t, { table: '6', product: '227', pessoa: '1' });
+    const a = await add(day.t, { table: '6', product: '219', pessoa: '*Ana', togo: '1', kits: [['1040', '1']] });
+    const line = String((a.FDadosMesa as { IDVENDATEMP: string; PESSOA: string }[]).find((l) => l.PESSOA === '*Ana')!.IDVENDATEMP);
+    await leave(line);
+    expect((await getMesa(day.t, '6')).map((l) => l.PESSOA)).toEqual(['1']);
+    expect(await mesa(day.t, '6')).toMatchObject({ ABERTA: 1, NOMEPESSOA: '' });
   });
 
   it('a returned item counts against the check: -1 cola is -3.25', async () => {

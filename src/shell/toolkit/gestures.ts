@@ -26,7 +26,8 @@ export interface Release {
 }
 
 export interface GestureHandlers {
-  tap?(at: Point): void;
+  /** `event` is the touch's release: a handler that consumes the touch passes it to `prevenir`. */
+  tap?(at: Point, event: Event): void;
   hold?(at: Point): void;
   doubleTap?(centre: Point): void;
   dragStart?(at: Point): void;
@@ -72,6 +73,36 @@ function swallowNextClick(ui: Ui, el: HTMLElement): void {
     ui.store.listen(ui.root, 'pointerdown', () => (ui.clickSwallow = null), true);
   });
   ui.clickSwallow = el;
+}
+
+/**
+ * One touch, one action. Once a finger lifts, the browser makes a click of its touch (with the
+ * mouse events before it), aimed at whatever lies under the finger by then: the pop-up, dialog or
+ * screen that the tap just opened. So when a tap's handler consumed the touch (`prevenir` on its
+ * release), or the gesture was a hold or a drag, the touch's end is cancelled, which keeps that
+ * click from being made. A mouse's or a pen's click comes with its own press and release and goes
+ * to what was pressed, as it always did.
+ */
+function consumeTouchEnd(ui: Ui, release: PointerEvent): void {
+  if (release.pointerType !== 'touch' || !release.target) return;
+  ui.store.once('touch-end', () => ui.store.listen(ui.root, 'pointerdown', () => forgetTouchEnd(ui), true));
+  forgetTouchEnd(ui);
+  // On the element touched, which the touch's end goes to even when the handler took it off the page.
+  ui.touchEnd = ui.store.listen(
+    release.target,
+    'touchend',
+    (event) => {
+      if (event.cancelable) event.preventDefault();
+      forgetTouchEnd(ui);
+    },
+    { passive: false },
+  );
+}
+
+/** The next touch is a new one: a consumed touch whose end never came is forgotten. */
+function forgetTouchEnd(ui: Ui): void {
+  ui.touchEnd?.();
+  ui.touchEnd = null;
 }
 
 /** Recognises gestures on an element; each handler runs through the error hook. */
@@ -151,9 +182,10 @@ export function onGesture(ui: Ui, el: HTMLElement, handlers: GestureHandlers): v
       const now = ui.clock.now();
       const double = lastTap !== null && now - lastTap.time <= DOUBLE_TAP_MS && !far(at, lastTap.at, DOUBLE_TAP_PX);
       lastTap = double ? null : { at, time: now };
-      guard(ui, () => handlers.tap?.(at));
+      guard(ui, () => handlers.tap?.(at, event));
       if (double) guard(ui, () => handlers.doubleTap?.(at));
     }
+    if (wasHeld || wasDragging || event.defaultPrevented) consumeTouchEnd(ui, event);
     const dx = at.x - from.x;
     const dy = at.y - from.y;
     guard(ui, () => handlers.release?.({ direction: directionOf(dx, dy), dx, dy }));
@@ -187,9 +219,9 @@ export function onTileGestures(ui: Ui, list: HTMLElement, handlers: TileGestureH
     const tile = event.target instanceof Element ? event.target.closest<HTMLElement>(`[data-${key}]`) : null;
     startedOn = tile && list.contains(tile) ? (tile.dataset[key] ?? null) : null;
   });
-  const wrapped: Record<string, (arg: never) => void> = {};
-  for (const [name, handler] of Object.entries(handlers) as [string, ((id: string | null, arg: never) => void) | undefined][]) {
-    if (handler) wrapped[name] = (arg) => handler(startedOn, arg);
+  const wrapped: Record<string, (...args: never[]) => void> = {};
+  for (const [name, handler] of Object.entries(handlers) as [string, ((id: string | null, ...args: never[]) => void) | undefined][]) {
+    if (handler) wrapped[name] = (...args) => handler(startedOn, ...args);
   }
   onGesture(ui, list, wrapped as GestureHandlers);
 }

@@ -31,6 +31,8 @@ export interface Ui {
   store: DisposableStore;
   /** The element whose next click ends a hold or a drag rather than being a tap. */
   clickSwallow: Element | null;
+  /** Removes the listener waiting to cancel the end of a consumed touch; null when none waits. */
+  touchEnd: (() => void) | null;
   /** Per scrolling region drawn as a window of its tiles: what it draws and what is drawn. */
   windows: Map<string, TileWindowState>;
   /** Per keyed list: what it was last drawn as. */
@@ -55,6 +57,7 @@ export function createUi(clock: ClockPort, root: HTMLElement): Ui {
     confirmation: null,
     store: new DisposableStore(clock),
     clickSwallow: null,
+    touchEnd: null,
     windows: new Map(),
     drawnLists: new Map(),
     later: null,

@@ -1,8 +1,88 @@
-// What a waiter does on the terminal, as small steps a journey reads like.
+// What a waiter does on the terminal, as small steps a journey reads like, by mouse or by finger.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 export const shown = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+/**
+ * How a page's controls are pressed: `click` by the mouse, `tap` by a finger, whose touch the
+ * browser turns into a click only after the finger has lifted, on whatever is under it by then.
+ */
+export type Hand = 'click' | 'tap';
+export const HANDS: Hand[] = ['click', 'tap'];
+
+const hands = new WeakMap<Page, Hand>();
+const touchScreens = new WeakMap<Page, Promise<CDPSession>>();
+
+/** From now on the page's steps press by that hand (by mouse until told). */
+export function useHand(page: Page, hand: Hand): void {
+  hands.set(page, hand);
+}
+
+export function handOf(page: Page): Hand {
+  return hands.get(page) ?? 'click';
+}
+
+/** Presses a control once, by the page's hand: its click, or its tap. */
+export async function act(target: Locator): Promise<void> {
+  if (handOf(target.page()) === 'tap') await target.tap();
+  else await target.click();
+}
+
+export interface Pointer {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(x: number, y: number): Promise<void>;
+}
+
+/**
+ * The page's hand as a pointer, for what a click or a tap cannot do: hold and move. A finger goes
+ * through the browser's own touch input, as `tap` does.
+ */
+export function pointer(page: Page): Pointer {
+  if (handOf(page) === 'click') {
+    return {
+      down: async (x, y) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      },
+      move: (x, y) => page.mouse.move(x, y),
+      up: async (x, y) => {
+        await page.mouse.move(x, y);
+        await page.mouse.up();
+      },
+    };
+  }
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => {
+    if (!touchScreens.has(page)) touchScreens.set(page, page.context().newCDPSession(page));
+    const cdp = await touchScreens.get(page)!;
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  };
+  return {
+    down: (x, y) => touch('touchStart', x, y),
+    move: (x, y) => touch('touchMove', x, y),
+    // The finger stops before it lifts: lifted at speed, the browser would fling, and a fling
+    // swallows the next tap (the one that stops it).
+    up: async (x, y) => {
+      await page.waitForTimeout(100);
+      await touch('touchEnd', x, y);
+    },
+  };
+}
+
+/** A press that goes down at the first point, held for `holdMs`, moves through the others and comes up at the last. */
+export async function pressAlong(page: Page, points: [number, number][], holdMs = 0): Promise<void> {
+  const p = pointer(page);
+  await p.down(...points[0]);
+  if (holdMs) await page.waitForTimeout(holdMs);
+  for (const at of points.slice(1)) await p.move(...at);
+  await p.up(...points.at(-1)!);
+}
+
+/** The points of a straight move in steps, the start excluded. */
+export function stepsTo(from: [number, number], to: [number, number], steps: number): [number, number][] {
+  return Array.from({ length: steps }, (_, i) => [from[0] + ((to[0] - from[0]) * (i + 1)) / steps, from[1] + ((to[1] - from[1]) * (i + 1)) / steps]);
+}
 
 /** A test card, and its stripe as a keyboard-wedge reader types it: track 1, then track 2. */
 export const TEST_CARD = '4111111111111111';
@@ -18,7 +98,7 @@ export async function swipeTestCard(page: Page): Promise<void> {
 /** A tap on a control behind the tap debounce, clear of the last guarded tap. */
 export async function guardedTap(page: Page, selector: string): Promise<void> {
   await page.waitForTimeout(850);
-  await page.locator(selector).click();
+  await act(page.locator(selector));
 }
 
 /** Waits until nothing covers the display: no busy layer is left. */
@@ -31,7 +111,7 @@ export async function configure(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await expect.poll(() => shown(page, '#configura')).toBe(true);
   await page.locator('#ws').fill(url);
-  await page.locator('#btnsalvaws').click();
+  await act(page.locator('#btnsalvaws'));
   await expect.poll(() => shown(page, '#login-panel'), { timeout: 15000 }).toBe(true);
 }
 
@@ -39,14 +119,14 @@ export async function configure(page: Page, url: string): Promise<void> {
 export async function login(page: Page, seq: string, pin: string): Promise<void> {
   await expect.poll(() => shown(page, '#login-panel')).toBe(true);
   await page.locator('#btnlogin').scrollIntoViewIfNeeded();
-  const key = (k: string) => page.locator(`#tecladologin [data-key="${k}"]`).click();
-  await page.locator('#userseq').click();
+  const key = (k: string) => act(page.locator(`#tecladologin [data-key="${k}"]`));
+  await act(page.locator('#userseq'));
   await key('C');
   for (const k of seq) await key(k);
-  await page.locator('#userpin').click();
+  await act(page.locator('#userpin'));
   await key('C');
   for (const k of pin) await key(k);
-  await page.locator('#btnlogin').click();
+  await act(page.locator('#btnlogin'));
 }
 
 /** The first launch and a login, until the environment has loaded. */
@@ -62,15 +142,15 @@ export async function loggedIn(page: Page, url: string, [seq, pin]: [string, str
  * number and PIN of someone who may do it, asked for when the logged-in user may not.
  */
 export async function startCheckout(page: Page, cashier: string, amount: string, override?: [string, string]): Promise<void> {
-  await page.locator('#btnfuncoes').click();
-  await page.locator('#btncaixa').click();
+  await act(page.locator('#btnfuncoes'));
+  await act(page.locator('#btncaixa'));
   if (override) {
     await login(page, ...override);
   }
   await expect.poll(() => shown(page, '#open-cx'), { timeout: 15000 }).toBe(true);
-  await page.locator('#ulusers [data-id]', { hasText: cashier }).click();
+  await act(page.locator('#ulusers [data-id]', { hasText: cashier }));
   await page.locator('#vrinicial').fill(amount);
-  await page.locator('#btniniciacaixa').click();
+  await act(page.locator('#btniniciacaixa'));
   await expect.poll(() => page.locator('#nomeuserlogado .coins').count(), { timeout: 15000 }).toBe(1);
   await idle(page);
 }
@@ -78,14 +158,14 @@ export async function startCheckout(page: Page, cashier: string, amount: string,
 /** The table button, then the table's tile; a free table asks for its guests first. */
 export async function openTable(page: Page, idmesa: string, guests?: number): Promise<void> {
   await page.waitForTimeout(850); // the table button shares the tap debounce with the last guarded tap
-  await page.locator('#mesatual').click();
+  await act(page.locator('#mesatual'));
   await expect.poll(() => shown(page, '#mesas'), { timeout: 15000 }).toBe(true);
   await page.waitForTimeout(850);
-  await page.locator(`#desenho [data-id="${idmesa}"]`).click();
+  await act(page.locator(`#desenho [data-id="${idmesa}"]`));
   if (guests !== undefined) {
     await expect.poll(() => shown(page, '#guest-panel')).toBe(true);
-    await page.locator(`#tecladoguest [data-key="${guests}"]`).click();
-    await page.locator('#btnguestok').click();
+    await act(page.locator(`#tecladoguest [data-key="${guests}"]`));
+    await act(page.locator('#btnguestok'));
   }
   await expect.poll(() => shown(page, '#main')).toBe(true);
   await idle(page);
@@ -93,7 +173,7 @@ export async function openTable(page: Page, idmesa: string, guests?: number): Pr
 
 /** Taps groups one after the other, as a waiter walks down the tree. */
 export async function browse(page: Page, ...idgrupos: string[]): Promise<void> {
-  for (const id of idgrupos) await page.locator(`#ulgrupos [data-id="${id}"]`).click();
+  for (const id of idgrupos) await act(page.locator(`#ulgrupos [data-id="${id}"]`));
 }
 
 export interface ItemChoice {
@@ -140,12 +220,12 @@ export async function productTile(page: Page, idproduto: string): Promise<Locato
 export async function addProduct(page: Page, idproduto: string, choice?: ItemChoice): Promise<[string, string] | null> {
   const tile = await productTile(page, idproduto);
   if (choice?.hold) await press(page, tile, 700);
-  else await tile.click();
+  else await act(tile);
   if (!choice) return null;
   await expect.poll(() => shown(page, '#popkits')).toBe(true);
-  for (const kit of choice.kits ?? []) await page.locator(`#ulkits [data-id="${kit}"]`).click();
-  for (const k of choice.quantity ?? '') await page.locator(`#tecladoqt [data-key="${k}"]`).click();
-  for (let i = 0; i < (choice.guestTaps ?? 0); i++) await page.locator('#btnpessoaset').click();
+  for (const kit of choice.kits ?? []) await act(page.locator(`#ulkits [data-id="${kit}"]`));
+  for (const k of choice.quantity ?? '') await act(page.locator(`#tecladoqt [data-key="${k}"]`));
+  for (let i = 0; i < (choice.guestTaps ?? 0); i++) await act(page.locator('#btnpessoaset'));
   if (choice.special) await page.locator('#txtSpecial').fill(choice.special);
   let asked: [string, string] | null = null;
   if (choice.togo !== undefined) {
@@ -154,9 +234,9 @@ export async function addProduct(page: Page, idproduto: string, choice?: ItemCho
       asked = [dialog.message(), dialog.defaultValue()];
       void dialog.accept(name);
     });
-    await page.locator('#btntogo').click();
+    await act(page.locator('#btntogo'));
   } else {
-    await page.locator('#btnforhere').click();
+    await act(page.locator('#btnforhere'));
   }
   await expect.poll(() => shown(page, '#popkits')).toBe(false);
   return asked;
@@ -171,23 +251,17 @@ export async function boxAtRest(target: Locator): Promise<{ x: number; y: number
   return (await target.boundingBox())!;
 }
 
-/** A press held in place for `ms`. */
+/** A press held in place for `ms`, by the page's hand. */
 export async function press(page: Page, target: Locator, ms: number): Promise<void> {
   const box = await boxAtRest(target);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
+  await pressAlong(page, [[box.x + box.width / 2, box.y + box.height / 2]], ms);
 }
 
-/** A swipe to the right across a row. */
+/** A swipe to the right across a row, by the page's hand. */
 export async function swipeRight(page: Page, target: Locator, dx: number): Promise<void> {
   const box = await boxAtRest(target);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 20 + dx, y, { steps: 8 });
-  await page.mouse.up();
+  const from: [number, number] = [box.x + 20, box.y + box.height / 2];
+  await pressAlong(page, [from, ...stepsTo(from, [from[0] + dx, from[1]], 8)]);
 }
 
 /** The check's rows: each line's id with its kitchen look, and each guest header. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { drag, makeTerminal, tap, toasts, type TestTerminal } from '../../support/terminal';
 import { onGesture, onTileVoidSwipe } from '../../../src/shell/toolkit/gestures';
-import { onClick } from '../../../src/shell/toolkit/ui';
+import { onClick, prevenir } from '../../../src/shell/toolkit/ui';
 import { h } from '../../../src/shell/toolkit/dom';
 
 function press(type: string, el: HTMLElement, x: number, y: number): void {
@@ -128,6 +128,70 @@ describe('gestures', () => {
     tap(el);
     expect(taps).toBe(2);
     expect(toasts()[0]).toMatch(/^bad tap\(\d*\)$/);
+  });
+});
+
+describe('one touch, one action', () => {
+  /** A pointer of that type pressed and lifted on the element, moved or held first as asked. */
+  function gesture(tt: TestTerminal, el: HTMLElement, pointerType: string, how: 'tap' | 'hold' | 'drag'): void {
+    const send = (type: string, x: number) =>
+      el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 10, pointerId: 1, pointerType, isPrimary: true, button: 0 }));
+    send('pointerdown', 10);
+    if (how === 'hold') tt.clock.advance(600);
+    if (how === 'drag') send('pointermove', 60);
+    send('pointerup', how === 'drag' ? 60 : 10);
+  }
+
+  /** Whether the touch's end, as the browser sends it after the release, was cancelled: then no click is made of it. */
+  function endCancelled(el: HTMLElement): boolean {
+    const end = new Event('touchend', { bubbles: true, cancelable: true });
+    el.dispatchEvent(end);
+    return end.defaultPrevented;
+  }
+
+  function tile(tt: TestTerminal, consume: boolean, removeTile = false): HTMLElement {
+    const el = h('div', { data: { id: '1' } });
+    tt.el('desenho').append(el);
+    onGesture(tt.t.ui, tt.el('desenho'), {
+      tap: (_at, event) => {
+        if (consume) prevenir(event);
+        if (removeTile) el.remove();
+      },
+      hold: () => {},
+    });
+    return el;
+  }
+
+  it.each([
+    ['a finger\'s tap whose handler consumes it', 'touch', 'tap', true, true],
+    ['a finger\'s tap left to the controls', 'touch', 'tap', false, false],
+    ['a finger\'s hold', 'touch', 'hold', false, true],
+    ['a finger\'s drag', 'touch', 'drag', false, true],
+    ['a mouse\'s tap whose handler consumes it', 'mouse', 'tap', true, false],
+    ['a pen\'s tap whose handler consumes it', 'pen', 'tap', true, false],
+  ] as const)('%s: its end cancelled %s', (_name, pointerType, how, consume, cancelled) => {
+    const tt = makeTerminal();
+    const el = tile(tt, consume);
+    gesture(tt, el, pointerType, how);
+    expect(endCancelled(el)).toBe(cancelled);
+  });
+
+  it('cancels the end on the element touched even when the handler took it off the page', () => {
+    const tt = makeTerminal();
+    const el = tile(tt, true, true);
+    gesture(tt, el, 'touch', 'tap');
+    expect(el.isConnected).toBe(false);
+    expect(endCancelled(el)).toBe(true);
+  });
+
+  it('a consumed touch whose end never came leaves the next touch alone', () => {
+    const tt = makeTerminal();
+    const el = tile(tt, true);
+    gesture(tt, el, 'touch', 'tap');
+    const next = h('button', { id: 'next' });
+    tt.t.ui.root.append(next);
+    gesture(tt, next, 'touch', 'tap');
+    expect([endCancelled(next), endCancelled(el)]).toEqual([false, false]);
   });
 });
 
