@@ -1,27 +1,41 @@
-// npm run soak [-- --minutes N --kills K --keep]: a restaurant's day at speed. Ten simulated
-// terminals work the back office over HTTP for 30 minutes (or N), the printer misbehaves at random
-// and the back office is killed with SIGKILL twice (or K times) and started again on the same
-// database and port. At
+// npm run soak [-- --minutes N --kills K --workers W --keep]: a restaurant's day at speed. Ten
+// simulated terminals work the back office over HTTP for 30 minutes (or N), the printer misbehaves
+// at random and the back office is killed with SIGKILL twice (or K times) and started again on the
+// same database and port. At
 // the end the server's figures are set against what the terminals were told, the back office's
 // memory over time is shown, and the exit code is 1 on any difference or on memory that keeps growing.
+// The database is a fresh SQLite file, or the empty PostgreSQL database DATABASE=postgres://… names,
+// which alone takes more than one worker.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { POSTGRES_URL, shownUrl } from '../backoffice/store/postgres';
 import { LOG_RESERVE } from '../backoffice/store/sqlite';
 import { BackOfficeProcess } from './soak/backoffice';
-import { compare, pendingTickets } from './soak/figures';
+import { compare, isEmpty, pendingTickets } from './soak/figures';
 import { judgeLife, mb, type Sample } from './soak/memory';
 import { FakePrinter, type PrinterMode } from './soak/printer';
 import { random, SimTerminal } from './soak/terminal';
 
 const { values } = parseArgs({
-  options: { minutes: { type: 'string', default: '30' }, kills: { type: 'string', default: '2' }, keep: { type: 'boolean', default: false } },
+  options: {
+    minutes: { type: 'string', default: '30' },
+    kills: { type: 'string', default: '2' },
+    workers: { type: 'string', default: '1' },
+    keep: { type: 'boolean', default: false },
+  },
 });
 const minutes = Number(values.minutes);
 if (!(minutes > 0)) throw new Error('--minutes takes a positive number');
 const killCount = Number(values.kills);
 if (!Number.isInteger(killCount) || killCount < 0) throw new Error('--kills takes a whole number');
+const workers = Number(values.workers);
+if (!Number.isInteger(workers) || workers < 1) throw new Error('--workers takes a whole number from 1');
+const postgres = POSTGRES_URL.test(process.env.DATABASE ?? '') ? process.env.DATABASE! : null;
+if (workers > 1 && !postgres) throw new Error('--workers above 1 takes a PostgreSQL database: DATABASE=postgres://…');
+// Figures read whole tables (the printer queue): rows of an earlier run would count against this one.
+if (postgres && !(await isEmpty(postgres))) throw new Error(`the soak takes an empty database; ${shownUrl(postgres)} has tables`);
 
 const TERMINALS = 10;
 const STAFF = [{ seq: '1', pin: '1234' }, { seq: '3', pin: '3333' }];
@@ -35,14 +49,15 @@ const clock = (ms: number) => `${Math.floor(ms / 60_000)}:${String(Math.floor((m
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
 const dir = mkdtempSync(join(tmpdir(), 'soak-'));
-const database = join(dir, 'restaurant.db');
+const database = postgres ?? join(dir, 'restaurant.db');
 const printer = await FakePrinter.start();
 const backOffice = await BackOfficeProcess.create(
-  { DATABASE: database, SPOOL: join(dir, 'spool'), FILES: join(dir, 'files'), PRINTER: printer.address, WORKERS: '1' },
+  { DATABASE: database, SPOOL: join(dir, 'spool'), FILES: join(dir, 'files'), PRINTER: printer.address, WORKERS: String(workers) },
   join(dir, 'backoffice.log'),
 );
 await backOffice.start('first start');
 say(`soak: ${TERMINALS} terminals for ${minutes} min on ${backOffice.url}, printer on ${printer.address}, data in ${dir}`);
+if (postgres) say(`  database ${shownUrl(postgres)}, ${workers} worker${workers === 1 ? '' : 's'}`);
 
 const terminals = Array.from({ length: TERMINALS }, (_, i) =>
   new SimTerminal(() => backOffice.url, `T${i + 1}`, STAFF[i % STAFF.length], [2 * i + 1, 2 * i + 2], 1000 + i));
@@ -72,17 +87,19 @@ const kills = (async () => {
     const at = began + minutes * 60_000 * (share + (rnd() - 0.5) * 0.1 / (killCount + 1));
     await sleep(Math.max(0, at - Date.now()));
     const life = backOffice.life!;
+    const serving = backOffice.serving();
     backOffice.kill();
     const down = Date.now();
     await backOffice.start(`started again after kill -9 #${n + 1}`);
-    say(`  ${clock(down - began)}  kill -9 #${n + 1} of the back office (pids ${life.primary} and ${life.worker}); serving again after ${Date.now() - down} ms`);
+    say(`  ${clock(down - began)}  kill -9 #${n + 1} of the back office (pids ${life.primary} and ${serving.join(', ')}); serving again after ${Date.now() - down} ms`);
   }
 })().catch((e: Error) => void failures.push(`the back office after a kill: ${e.message}`));
 
 const samples: Sample[] = [];
-/** The log file's size, sampled with the memory: it must stay within the room the server took for it. */
+/** SQLite's log file's size, sampled with the memory: it must stay within the room the server took for it. */
 let largestLog = 0;
 const logSize = (): number => {
+  if (postgres) return 0;
   try {
     return statSync(`${database}-wal`).size;
   } catch {
@@ -92,19 +109,20 @@ const logSize = (): number => {
 const requests = () => terminals.reduce((a, t) => a + t.requests, 0);
 const unanswered = () => terminals.reduce((a, t) => a + [...t.tally.values()].reduce((b, x) => b + x.unanswered, 0), 0);
 const printEvery = Math.min(60_000, Math.max(5_000, (minutes * 60_000) / 20));
-say(`  time   RSS        log        requests   per s   unanswered  printer`);
+// Of several workers, the line shows the largest.
+say(`  time   ${workers === 1 ? 'RSS     ' : 'RSS most'}   log        requests   per s   unanswered  printer`);
 let lastPrint = began;
 let lastRequests = requests();
 while (!over()) {
   await sleep(1000);
   const rss = backOffice.rss();
-  if (rss !== null) samples.push({ at: Date.now(), life: backOffice.lives.length - 1, rss });
+  for (const [worker, bytes] of rss) samples.push({ at: Date.now(), life: backOffice.lives.length - 1, worker, rss: bytes });
   const log = logSize();
   largestLog = Math.max(largestLog, log);
   if (Date.now() - lastPrint >= printEvery) {
     const n = requests();
     const rate = ((n - lastRequests) * 1000) / (Date.now() - lastPrint);
-    say(`  ${clock(Date.now() - began).padStart(5)}  ${(rss === null ? 'down' : mb(rss)).padEnd(9)}  ${mb(log).padEnd(9)}  ${String(n).padStart(8)}  ${rate.toFixed(0).padStart(6)}  ${String(unanswered()).padStart(10)}  ${printer.mode}`);
+    say(`  ${clock(Date.now() - began).padStart(5)}  ${(rss.size === 0 ? 'down' : mb(Math.max(...rss.values()))).padEnd(9)}  ${(postgres ? 'n/a' : mb(log)).padEnd(9)}  ${String(n).padStart(8)}  ${rate.toFixed(0).padStart(6)}  ${String(unanswered()).padStart(10)}  ${printer.mode}`);
     lastPrint = Date.now();
     lastRequests = n;
   }
@@ -113,7 +131,7 @@ await Promise.all([...runs, printerChaos, kills]);
 
 // The printer works again: the queue must empty, each ticket reaching it whole.
 for (let least = Infinity, progressAt = Date.now(); Date.now() - progressAt < DRAIN_STUCK_MS; await sleep(500)) {
-  const pending = pendingTickets(database);
+  const pending = await pendingTickets(database);
   if (pending === 0) break;
   if (pending < least) [least, progressAt] = [pending, Date.now()];
 }
@@ -149,22 +167,31 @@ const figures = await compare(database, terminals, printer.taken);
 say('');
 say(`${'Figures'.padEnd(38)} ${'terminals were told'.padEnd(24)} server`);
 for (const [what, told, server] of figures.rows) say(`  ${what.padEnd(36)} ${told.padEnd(24)} ${server}`);
+for (const note of figures.notes) say(`  ${note}`);
 
 say('');
-say('Memory of the back office (RSS of the serving process)');
+say(`Memory of the back office (RSS of ${workers === 1 ? 'the serving process' : 'each serving process'})`);
 let growing = false;
 let judged = 0;
 for (const [i, life] of backOffice.lives.entries()) {
-  const v = judgeLife(i, samples);
-  growing ||= v.growing;
-  if (v.thirds) judged++;
   const span = `${clock((life.startedAt < began ? 0 : life.startedAt - began))}-${clock((life.endedAt ?? Date.now()) - began)}`;
-  const text = v.thirds ? `${v.thirds.map(mb).join(' → ')}${v.growing ? ': KEEPS GROWING' : ': flat'}` : 'too short to judge';
-  say(`  life ${i + 1} (${life.how}, ${span}, ${v.samples} samples): ${text}`);
+  // Each worker judged on its own samples: one that grows is not hidden among the others.
+  const verdicts = life.workers.map((pid) => ({ pid, v: judgeLife(i, samples.filter((s) => s.worker === pid)) }));
+  const text = (v: ReturnType<typeof judgeLife>) => (v.thirds ? `${v.thirds.map(mb).join(' → ')}${v.growing ? ': KEEPS GROWING' : ': flat'}` : 'too short to judge');
+  for (const { v } of verdicts) {
+    growing ||= v.growing;
+    if (v.thirds) judged++;
+  }
+  if (verdicts.length === 1) say(`  life ${i + 1} (${life.how}, ${span}, ${verdicts[0].v.samples} samples): ${text(verdicts[0].v)}`);
+  else {
+    say(`  life ${i + 1} (${life.how}, ${span}):`);
+    for (const { pid, v } of verdicts) say(`    worker ${pid} (${v.samples} samples): ${text(v)}`);
+  }
 }
 
 say('');
-say(`Log of the database (its -wal file): largest ${mb(largestLog)}, its reserve ${mb(LOG_RESERVE)}${largestLog > LOG_RESERVE ? ': PAST ITS RESERVE' : ''}`);
+if (postgres) say('Log of the database: n/a (the log\'s room is SQLite\'s only)');
+else say(`Log of the database (its -wal file): largest ${mb(largestLog)}, its reserve ${mb(LOG_RESERVE)}${largestLog > LOG_RESERVE ? ': PAST ITS RESERVE' : ''}`);
 
 const differences = [...failures, ...terminals.flatMap((t) => t.differences), ...figures.differences];
 const faults = [...terminals.flatMap((t) => t.faults), ...backOffice.faultLines];

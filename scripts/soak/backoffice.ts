@@ -1,8 +1,9 @@
 // The back office as npm start runs it, in a child process whose output goes to a log file (a
 // long run logs every request, too much to hold in memory), killed with SIGKILL and started again
-// on the same database and port.
+// on the same database and port. Its primary forks WORKERS workers; a worker's log lines come
+// through the primary's output.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
+import { createWriteStream, readdirSync, readFileSync, type WriteStream } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -13,8 +14,10 @@ const START_MS = 30_000;
 
 export interface Life {
   primary: number;
-  /** The worker that serves, once it does. */
-  worker: number | null;
+  /** The workers that served in this life, in the order they began. */
+  workers: number[];
+  /** Those of them the primary saw stop. */
+  stopped: Set<number>;
   startedAt: number;
   endedAt: number | null;
   how: string;
@@ -26,9 +29,12 @@ export class BackOfficeProcess {
   readonly faultLines: string[] = [];
   private child: ChildProcess | null = null;
   private readonly log: WriteStream;
+  /** Workers serving that make a start done. */
+  readonly workerCount: number;
 
   private constructor(private readonly env: Record<string, string>, readonly url: string, logFile: string) {
     this.log = createWriteStream(logFile, { flags: 'a' });
+    this.workerCount = Number(env.WORKERS ?? 1);
   }
 
   /** Picks a free port once: every start serves on it. */
@@ -44,30 +50,42 @@ export class BackOfficeProcess {
   async start(how: string): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts'], { cwd: ROOT, env: { ...process.env, ...this.env }, stdio: ['ignore', 'pipe', 'pipe'] });
     this.child = child;
-    const life: Life = { primary: child.pid!, worker: null, startedAt: Date.now(), endedAt: null, how };
+    const life: Life = { primary: child.pid!, workers: [], stopped: new Set(), startedAt: Date.now(), endedAt: null, how };
     this.lives.push(life);
     let listening = false;
     for (const stream of [child.stdout!, child.stderr!]) {
       stream.pipe(this.log, { end: false });
       createInterface({ input: stream }).on('line', (line) => {
         const serving = /Worker (\d+) serving/.exec(line);
-        if (serving) life.worker = Number(serving[1]);
+        if (serving) life.workers.push(Number(serving[1]));
+        const stopped = /Worker (\d+) (stopped|did not start)/.exec(line);
+        if (stopped) life.stopped.add(Number(stopped[1]));
         if (/listening on http/.test(line)) listening = true;
         if (/ 5\d\d \d|failed|printer queue: (?!this process|another process)|Error/.test(line)) this.faultLines.push(line);
       });
     }
     child.once('exit', () => (life.endedAt ??= Date.now()));
-    for (const until = Date.now() + START_MS; !(listening && life.worker); await sleep(20)) {
+    for (const until = Date.now() + START_MS; !(listening && life.workers.length >= this.workerCount); await sleep(20)) {
       if (Date.now() > until || life.endedAt !== null) throw new Error(`the back office did not start; see the log`);
     }
   }
 
-  /** SIGKILL to the primary and its worker at once: nothing gets to finish or flush. */
+  /** The workers serving now. */
+  serving(): number[] {
+    const life = this.life;
+    return life && life.endedAt === null ? life.workers.filter((pid) => !life.stopped.has(pid)) : [];
+  }
+
+  /**
+   * SIGKILL to the primary and all its workers at once: nothing gets to finish or flush. The
+   * primary's children are read as well, so that a worker forked but not yet serving goes too.
+   */
   kill(): void {
     const life = this.life!;
-    for (const pid of [life.primary, life.worker]) {
+    const pids = new Set([...childrenOf(life.primary), ...this.serving()]);
+    for (const pid of [life.primary, ...pids]) {
       try {
-        if (pid) process.kill(pid, 'SIGKILL');
+        process.kill(pid, 'SIGKILL');
       } catch {
         // Gone already.
       }
@@ -85,16 +103,18 @@ export class BackOfficeProcess {
     this.life!.endedAt = Date.now();
   }
 
-  /** Resident memory of the serving process, in bytes, or null when it is not there. */
-  rss(): number | null {
-    const pid = this.life?.worker;
-    if (!pid || this.life?.endedAt !== null) return null;
-    try {
-      const kb = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      return kb ? Number(kb) * 1024 : null;
-    } catch {
-      return null;
+  /** Resident memory of each serving process, in bytes, by its pid; empty when none is there. */
+  rss(): Map<number, number> {
+    const out = new Map<number, number>();
+    for (const pid of this.serving()) {
+      try {
+        const kb = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+        if (kb) out.set(pid, Number(kb) * 1024);
+      } catch {
+        // Gone between the log line and the read.
+      }
     }
+    return out;
   }
 
   async close(): Promise<void> {
@@ -105,6 +125,16 @@ export class BackOfficeProcess {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
+}
+
+/** The child processes of `pid`, as Linux lists them for each of its threads. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((tid) =>
+      readFileSync(`/proc/${pid}/task/${tid}/children`, 'utf8').split(' ').filter(Boolean).map(Number));
+  } catch {
+    return [];
+  }
 }
 
 function freePort(): Promise<number> {

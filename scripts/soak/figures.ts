@@ -1,8 +1,10 @@
 // The server's figures, read from its database once it has stopped, set against the sum of what
 // the terminals were told: sales and their totals, cash movements, lines and payments left on the
-// tables, the printer queue.
+// tables, the printer queue. The same queries on either engine; SQLite's file is checked whole
+// (integrity_check), PostgreSQL's references of the tables read here.
 import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import { openPostgres, POSTGRES_URL, postgresPool } from '../../backoffice/store/postgres';
 import type { Database } from '../../backoffice/store/schema';
 import { bytesOf } from '../../backoffice/printing/owner';
 import { ticketDigest } from './printer';
@@ -10,7 +12,45 @@ import type { CashTold, SaleTold, SimTerminal } from './terminal';
 
 export interface Comparison {
   rows: [what: string, told: string, server: string][];
+  /** What the rows do not say themselves. */
+  notes: string[];
   differences: string[];
+}
+
+/**
+ * The database as the figures read it: SQLite's file read-only, so that a read beside the running
+ * back office takes no part in its log; PostgreSQL through the store's own pool, which reads counts
+ * and sums as numbers.
+ */
+function openFigures(target: string, fileMustExist = false): Kysely<Database> {
+  if (POSTGRES_URL.test(target)) return openPostgres(postgresPool(target, 1)).db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new Sqlite(target, { readonly: true, fileMustExist }) }) });
+}
+
+/** The references the tables read here hold, as [table, column, table it points into]. */
+const REFERENCES = [
+  ['sales', 'terminal_id', 'terminals'], ['sales', 'checkout_id', 'checkouts'], ['sales', 'table_id', 'dining_tables'],
+  ['sale_lines', 'sale_id', 'sales'], ['sale_lines', 'product_id', 'products'],
+  ['sale_payments', 'sale_id', 'sales'], ['sale_payments', 'method_id', 'payment_methods'],
+  ['cash_movements', 'checkout_id', 'checkouts'], ['cash_movements', 'authorised_by', 'staff'], ['cash_movements', 'user_id', 'staff'],
+  ['order_lines', 'table_id', 'dining_tables'], ['order_lines', 'product_id', 'products'],
+  ['table_payments', 'table_id', 'dining_tables'], ['table_payments', 'method_id', 'payment_methods'],
+] as const;
+
+/** Each reference with rows that point at no row, and how many. */
+async function brokenReferences(db: Kysely<Database>): Promise<string[]> {
+  // Names from the list above, not the schema's types: one query shape for every pair.
+  const loose = db as unknown as Kysely<Record<string, Record<string, number>>>;
+  const broken: string[] = [];
+  for (const [table, column, target] of REFERENCES) {
+    const { n } = await loose
+      .selectFrom(`${table} as c`)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom(`${target} as t`).select('t.id').whereRef('t.id', '=', `c.${column}`))))
+      .executeTakeFirstOrThrow();
+    if (Number(n) > 0) broken.push(`${table}.${column}: ${n} rows point at no ${target}`);
+  }
+  return broken;
 }
 
 const money = (c: number) => (c / 100).toFixed(2);
@@ -32,10 +72,10 @@ function unmatched(told: string[], found: string[]): { missing: string[]; extra:
   return { missing, extra: [...left].flatMap(([k, n]) => new Array<string>(n).fill(k)) };
 }
 
-export async function compare(file: string, terminals: readonly SimTerminal[], taken: ReadonlyMap<string, number>): Promise<Comparison> {
-  const sqlite = new Sqlite(file, { readonly: true });
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+export async function compare(target: string, terminals: readonly SimTerminal[], taken: ReadonlyMap<string, number>): Promise<Comparison> {
+  const db = openFigures(target);
   const rows: Comparison['rows'] = [];
+  const notes: string[] = [];
   const differences: string[] = [];
   try {
     const ids = terminals.map((t) => t.id);
@@ -109,22 +149,41 @@ export async function compare(file: string, terminals: readonly SimTerminal[], t
     if (left.length > 0) differences.push(`${left.length} tickets still in the printer queue after the printer was back`);
     if (lost.length > 0) differences.push(`${lost.length} tickets marked sent that the printer never took whole (first: ${lost[0].kind} #${lost[0].id})`);
 
-    const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
-    const integrity = check.rows.map((r) => r.integrity_check).join('; ');
-    rows.push(['integrity_check', 'ok', integrity]);
-    if (integrity !== 'ok') differences.push(`integrity_check: ${integrity}`);
+    if (POSTGRES_URL.test(target)) {
+      const broken = await brokenReferences(db);
+      rows.push(['references of these tables', 'none broken', broken.length === 0 ? 'none broken' : `${broken.length} broken`]);
+      notes.push(`PostgreSQL has no integrity_check: the ${REFERENCES.length} references of the tables above were checked instead, each for rows that point at no row.`);
+      for (const b of broken) differences.push(`a broken reference, ${b}`);
+    } else {
+      const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+      const integrity = check.rows.map((r) => r.integrity_check).join('; ');
+      rows.push(['integrity_check', 'ok', integrity]);
+      if (integrity !== 'ok') differences.push(`integrity_check: ${integrity}`);
+    }
   } finally {
     await db.destroy();
   }
-  return { rows, differences };
+  return { rows, notes, differences };
 }
 
 /** The printer queue's unsent tickets, read while the back office runs. */
-export function pendingTickets(file: string): number {
-  const sqlite = new Sqlite(file, { readonly: true, fileMustExist: true });
+export async function pendingTickets(target: string): Promise<number> {
+  const db = openFigures(target, true);
   try {
-    return Number((sqlite.prepare('select count(*) as n from print_queue where sent_at is null and held_at is null').get() as { n: number }).n);
+    const { n } = await db.selectFrom('print_queue').select((e) => e.fn.countAll<number>().as('n'))
+      .where('sent_at', 'is', null).where('held_at', 'is', null).executeTakeFirstOrThrow();
+    return Number(n);
   } finally {
-    sqlite.close();
+    await db.destroy();
+  }
+}
+
+/** Whether the PostgreSQL database at `url` has no tables yet, as the soak's figures need it. */
+export async function isEmpty(url: string): Promise<boolean> {
+  const db = openPostgres(postgresPool(url, 1)).db;
+  try {
+    return (await db.introspection.getTables({ withInternalKyselyTables: true })).length === 0;
+  } finally {
+    await db.destroy();
   }
 }

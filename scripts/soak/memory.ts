@@ -6,6 +6,8 @@
 export interface Sample {
   at: number;
   life: number;
+  /** The process sampled, where a life has several workers; each is judged on its own. */
+  worker?: number;
   rss: number;
 }
 
