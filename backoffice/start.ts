@@ -7,7 +7,7 @@ import type { Config } from './config';
 import { openDatabase } from './store/db';
 import { shownUrl } from './store/postgres';
 import { seedDemo } from './store/seed';
-import { lostWithStop } from './store/answers';
+import { unconfirmedAtStop } from './store/answers';
 import { randomBoot, startStoreThread, type Boot } from './storeThread';
 
 export const TERMINAL_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'terminal');
@@ -23,7 +23,7 @@ export async function prepare(config: Config, logger: Logger): Promise<void> {
   try {
     if (await seedDemo(db, Date.now())) logger.info(`Seeded the demo restaurant into ${shownUrl(config.database)}`);
     // No process serves the database yet: what was on its way when the last ones stopped never arrived.
-    await db.engine.transaction(true, (tx) => lostWithStop(tx));
+    await db.engine.transaction(true, (tx) => unconfirmedAtStop(tx));
   } finally {
     await db.destroy();
   }

@@ -5,7 +5,7 @@ import type { Config } from './config';
 import { Deliveries } from './operations/delivery';
 import { serveWith } from './operations/dispatch';
 import { Answerer } from './operations/repeats';
-import { lostWithStop } from './store/answers';
+import { unconfirmedAtStop } from './store/answers';
 import { ReadyAnswers } from './store/readyAnswers';
 import type { ReadyBody } from './operations/readyBody';
 import { Printer } from './printing/printer';
@@ -26,7 +26,7 @@ try {
   const db = await openDatabase(config.database, { logReserve: LOG_RESERVE });
   if (seed && (await seedDemo(db, Date.now()))) log(`Seeded the demo restaurant into ${shownUrl(config.database)}`);
   const lostBoot = boot.lostBoot;
-  if (lostBoot) await db.engine.transaction(true, (tx) => lostWithStop(tx, lostBoot));
+  if (lostBoot) await db.engine.transaction(true, (tx) => unconfirmedAtStop(tx, lostBoot));
   const now = (): Date => new Date();
   const printer = new Printer({ spoolDir: config.spool, address: config.printer, now, times: { leaseMs: config.printerLeaseMs }, keepDays: config.spoolDays });
   const serve = serveWith({

@@ -4,7 +4,7 @@
 import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildRequestBody, readResponseBody, type Param } from '../../src/protocol';
-import { LOST, lostWithStop } from '../store/answers';
+import { LOST, unconfirmedAtStop } from '../store/answers';
 import { MANAGER, openTestApp, type TestApp } from '../testkit';
 import { addParams, getMesa, openDay, type Day } from './check/support';
 import { REPEAT_WINDOW_MS } from './repeats';
@@ -144,21 +144,22 @@ describe('a back office started again on the same database', () => {
     if (!confirmed) await day.t.db.updateTable('request_answers').set({ delivery: 0 }).execute();
     await day.t.stop();
     const again = await openTestApp(day.t.dir, day.t.clock.ms);
-    await again.db.engine.transaction(true, (tx) => lostWithStop(tx));
+    await again.db.engine.transaction(true, (tx) => unconfirmedAtStop(tx));
     return again;
   }
 
   it.each([
-    ['answers from the kept answer a request whose delivery was never confirmed', false, 1, true],
-    ['carries out a twin of a request whose answer was delivered', true, 2, false],
-  ])('%s', async (_, confirmed, expected, same) => {
+    ['answers the request sent again with its number from its answer, when its delivery was never confirmed', false, 7, 1, true],
+    ['carries out a new request with that body and another number', false, 3, 2, false],
+    ['carries out a twin, whatever its number, of a request whose answer was delivered', true, 7, 2, false],
+  ])('%s', async (_, confirmed, number, expected, same) => {
     await send(day.t.url, burger(), 1);
     const text = payment();
     const first = await send(day.t.url, text, 7);
     await sleep(50);
     const again = await restart(confirmed);
     try {
-      const answer = await send(again.url, text, 3);
+      const answer = await send(again.url, text, number);
       expect(answer === first).toBe(same);
       expect((await again.db.selectFrom('table_payments').selectAll().execute()).length).toBe(expected);
     } finally {

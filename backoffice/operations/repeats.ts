@@ -1,10 +1,13 @@
 // Recognising a request sent again. A body may come twice on purpose (two beers for one guest, two
 // equal card payments), and the request number of the URL runs only from 0 to 10 and identifies
 // nothing: so a twin is carried out, unless the back office knows that the answer to the earlier
-// one never reached its client (its connection closed before the answer was handed over, or the
-// process stopped before the answer was confirmed handed over). Then the twin is that request sent
-// again, and is answered as the first time and not carried out twice. An operation whose answer is
-// only a view of what it changed (the check after an add) keeps no copy: its repeat gets that view anew.
+// one never reached its client (its connection closed before the answer was handed over). Then the
+// twin is that request sent again, and is answered as the first time and not carried out twice.
+// An answer whose process stopped before its handing over was confirmed may or may not have
+// arrived: only the very request sent again, with its number, is answered from it (the terminal
+// sends a request again with the number it had, and a new one with the same body with another).
+// An operation whose answer is only a view of what it changed (the check after an add) keeps no
+// copy: its repeat gets that view anew.
 import { writeResponseBody } from '../../src/protocol';
 import * as answers from '../store/answers';
 import { map, type Maybe, type Tx } from '../store/engine';
@@ -61,13 +64,18 @@ type Run = () => Maybe<Answer | ReadyBody>;
 const textOf = (answer: Answer | ReadyBody): string => (answer instanceof ReadyBody ? answer.bytes.toString() : writeResponseBody(answer));
 
 /**
- * When the latest answer to `sent`'s body, in its session, is known lost: the body written then,
+ * When the latest answer to `sent`'s body, in its session, is known lost (or unconfirmed, and this
+ * is that request with its number): the body written then,
  * or what `repeat` answers now where the operation has one. Else runs `run`. Either way the answer
  * is kept (nothing, with `repeat`) in the same transaction, on its way.
  */
 export function answerOnce(tx: Tx, sent: Sent, by: Answerer, now: number, run: Run, repeat?: Run): Maybe<Once> {
   return map(answers.find(tx, sent.terminal, sent.hash), (kept) => {
-    const lost = kept !== undefined && kept.delivery === answers.LOST && kept.session === sent.session && kept.answeredAt > now - REPEAT_WINDOW_MS;
+    const lost =
+      kept !== undefined &&
+      (kept.delivery === answers.LOST || (kept.delivery === answers.UNCONFIRMED && kept.number === sent.number)) &&
+      kept.session === sent.session &&
+      kept.answeredAt > now - REPEAT_WINDOW_MS;
     const ticket = by.ticket();
     const mark = { terminal: sent.terminal, hash: sent.hash, ticket };
     const keep = (answer: Answer | ReadyBody, text: string, at: number, repeated: boolean): Maybe<Once> =>

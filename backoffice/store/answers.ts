@@ -6,9 +6,13 @@ import { map, Query, slot, type Maybe, type Tx } from './engine';
 /** What became of a kept answer. */
 export const ON_ITS_WAY = 0;
 export const DELIVERED = 1;
+/** Its connection closed before it was handed over: it never reached its client. */
 export const LOST = 2;
+/** Its process stopped before its handing over was confirmed: it may or may not have arrived. */
+export const UNCONFIRMED = 3;
 
 export interface KeptAnswer {
+  number: string;
   answer: string;
   answeredAt: number;
   session: string;
@@ -25,7 +29,7 @@ export interface AnswerMark {
 const FIND = new Query((db) =>
   db
     .selectFrom('request_answers')
-    .select(['answer', 'answered_at', 'session', 'delivery'])
+    .select(['number', 'answer', 'answered_at', 'session', 'delivery'])
     .where('terminal_id', '=', slot<number>('terminal'))
     .where('body_hash', '=', slot<string>('hash')),
 );
@@ -72,7 +76,7 @@ const MARK = new Query((db) =>
 export function find(tx: Tx, terminal: number, hash: string): Maybe<KeptAnswer | undefined> {
   return map(
     tx.row(FIND, { terminal, hash }),
-    (row) => row && { answer: row.answer, answeredAt: Number(row.answered_at), session: row.session, delivery: Number(row.delivery) },
+    (row) => row && { number: row.number, answer: row.answer, answeredAt: Number(row.answered_at), session: row.session, delivery: Number(row.delivery) },
   );
 }
 
@@ -109,8 +113,8 @@ export async function mark(tx: Tx, marks: readonly AnswerMark[], delivery: typeo
  * The answers still on their way when their process stopped (of `boot`, or of every process when
  * none is named: a start with no other process serving): none of them is known to have arrived.
  */
-export async function lostWithStop(tx: Tx, boot?: string): Promise<void> {
-  let update = tx.db.updateTable('request_answers').set({ delivery: LOST }).where('delivery', '=', ON_ITS_WAY);
+export async function unconfirmedAtStop(tx: Tx, boot?: string): Promise<void> {
+  let update = tx.db.updateTable('request_answers').set({ delivery: UNCONFIRMED }).where('delivery', '=', ON_ITS_WAY);
   if (boot !== undefined) update = update.where('boot', '=', boot);
   await update.execute();
 }

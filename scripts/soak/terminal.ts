@@ -5,7 +5,7 @@
 import type { Param } from '../../src/protocol';
 import * as op from '../../src/link/operations';
 import { after, cents, describe, EMPTY, judge, linesOf, paysOf, same, selection, type Step, type TableState } from './tables';
-import { send, type Identity, type Reply } from './wire';
+import { requestNumbers, send, type Identity, type Reply } from './wire';
 
 export interface SaleTold {
   terminal: number;
@@ -73,6 +73,7 @@ export class SimTerminal {
   requests = 0;
   /** Milliseconds to each answer, by operation. */
   readonly times = new Map<string, number[]>();
+  private readonly numbers = requestNumbers();
   maxSpool = 0;
   private products: string[] = [];
   private payouts = 0;
@@ -110,7 +111,7 @@ export class SimTerminal {
   private async call(params: Param[]): Promise<Reply> {
     this.requests++;
     const started = performance.now();
-    const reply = await send(this.url(), params, this.who);
+    const reply = await send(this.url(), params, this.who, this.numbers);
     if (reply.answered) {
       const name = params[0][1] === 'SEARCH' ? `SEARCH ${params[1][1]}` : params[0][1];
       const list = this.times.get(name) ?? [];
