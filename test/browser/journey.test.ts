@@ -87,13 +87,13 @@ for (const hand of HANDS) describeBrowser(`a waiter takes a table's order agains
     expect(await page.locator('#bsend').isVisible()).toBe(false);
     await shot(page, '5-sent');
 
-    // The kitchen got one ticket, with the two items and without the voided lemonade.
+    // One ticket for each place: the cola at the bar, the burger in the kitchen, and no voided lemonade.
     const spool = join(e2e.backOffice.dir, 'spool');
-    const tickets = readdirSync(spool).filter((name) => name.includes('-kitchen-'));
-    expect(tickets).toHaveLength(1);
-    const ticket = readFileSync(join(spool, tickets[0]), 'utf8');
-    expect(ticket).toMatch(/Cola/);
-    expect(ticket).toMatch(/Classic Burger/);
-    expect(ticket).not.toMatch(/Lemonade/);
+    const tickets = readdirSync(spool).filter((name) => name.includes('-kitchen-')).map((name) => readFileSync(join(spool, name), 'utf8'));
+    expect(tickets).toHaveLength(2);
+    const at = (place: string) => tickets.filter((t) => t.includes(place));
+    expect(at('BAR')).toEqual([expect.stringMatching(/Cola/)]);
+    expect(at('KITCHEN')).toEqual([expect.stringMatching(/Classic Burger/)]);
+    expect(tickets.join('\n')).not.toMatch(/Lemonade/);
   });
 });
