@@ -14,6 +14,8 @@ export interface Pay {
   /** "*" for the whole table, else the guest paid for. */
   guest: string;
   cents: number;
+  /** The method as the server names it. */
+  method: string;
 }
 
 export interface TableState {
@@ -76,7 +78,7 @@ export function after(step: Step, before: TableState, seen: TableState): TableSt
     case 'pay': {
       const fresh = seen.pays.filter((p) => !before.pays.some((b) => b.id === p.id));
       if (fresh.length !== 1) return null;
-      return { ...before, pays: [...before.pays, { id: fresh[0].id, guest: step.guest, cents: step.cents }] };
+      return { ...before, pays: [...before.pays, { id: fresh[0].id, guest: step.guest, cents: step.cents, method: fresh[0].method }] };
     }
     case 'unpay':
       return { ...before, pays: before.pays.filter((p) => p.id !== step.id) };
@@ -113,6 +115,6 @@ export function paysOf(records: unknown, known: readonly Pay[]): Pay[] | null {
   if (!Array.isArray(records)) return null;
   return records.map((r: Record<string, unknown>) => {
     const id = String(r.IDVENDATEMPPGTO);
-    return { id, guest: known.find((p) => p.id === id)?.guest ?? '?', cents: Math.round(Number(String(r.VALOR).replace(/,/g, '')) * 100) };
+    return { id, guest: known.find((p) => p.id === id)?.guest ?? '?', cents: Math.round(Number(String(r.VALOR).replace(/,/g, '')) * 100), method: String(r.FORMAPGTO) };
   });
 }

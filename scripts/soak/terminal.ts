@@ -58,6 +58,10 @@ const EXPIRY = '1230';
 /** How long a terminal keeps asking a back office that does not answer before it gives up. */
 const DOWN_MAX_MS = 120_000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Of the two methods the soak pays with, the one that gives change, as the server names it. */
+const CHANGE_GIVING = 'Cash';
+/** Times a selection is paid and its sale saved before the round goes on without it. */
+const SETTLE_TRIES = 3;
 
 export class SimTerminal {
   readonly who: Identity = { IDUSUARIO: '', IDEMPRESA: '', IDTERMINAL: '', IDSESSAO: '', VERSAO: '1.3' };
@@ -278,7 +282,7 @@ export class SimTerminal {
     this.count('PRINTPREVENDA', !reply.answered ? 'unanswered' : reply.vars.FTotal !== undefined ? 'ok' : 'refused');
   }
 
-  private pay(table: number, guest: string, method: 'cash' | 'card', amount: number): Promise<boolean> {
+  private tender(table: number, guest: string, method: 'cash' | 'card', amount: number): Promise<boolean> {
     const params = op.processPgto({
       IDMESA: table, IDCLIENTE: '', IDFORMAPGTO: method === 'cash' ? 1 : 2, PESSOA: guest,
       NUMEROCARTAO: method === 'card' ? CARD : '', VALIDADECARTAO: method === 'card' ? EXPIRY : '',
@@ -297,16 +301,29 @@ export class SimTerminal {
     return this.act(table, { kind: 'unpay', id }, params, (v, before) => (Array.isArray(v.FDadosPgto) ? before : null));
   }
 
-  /** Pays what a selection owes (cash, card, or both), sometimes voiding a payment first, and saves the sale. */
+  /**
+   * Pays what a selection owes and saves its sale, staying on it as a cashier stays on the checkout
+   * dialog: a sale not carried out (its answer lost, or refused after a payment that was not taken)
+   * is settled again. Left on the table, its payments would outlive a split of its lines between
+   * guests in the next round and pay for lines added after it.
+   */
   private async settle(table: number, guest: string): Promise<void> {
+    for (let tries = 0; tries < SETTLE_TRIES && selection(this.tables.get(table)!, guest).lines.length > 0; tries++) {
+      const total = await this.pay(table, guest);
+      if (total !== null) await this.sell(table, guest, total);
+    }
+  }
+
+  /** Pays what the selection owes (cash, card, or both), sometimes voiding a payment first; its total, or null with nothing to sell. */
+  private async pay(table: number, guest: string): Promise<number | null> {
     const owing = async (): Promise<{ total: number; owed: number }> => {
       const v = await this.read(op.getPgtos({ PESSOA: guest, IDMESA: table }));
       return { total: cents(v.G_Total), owed: -cents(v.FBalance) };
     };
     let { total, owed } = await owing();
-    if (selection(this.tables.get(table)!, guest).lines.length === 0) return;
+    if (selection(this.tables.get(table)!, guest).lines.length === 0) return null;
     if (owed > 0 && this.chance(0.1)) {
-      if (await this.pay(table, guest, 'cash', owed)) {
+      if (await this.tender(table, guest, 'cash', owed)) {
         const mine = selection(this.tables.get(table)!, guest).pays;
         await this.unpay(table, mine[mine.length - 1].id);
       }
@@ -314,29 +331,40 @@ export class SimTerminal {
     }
     if (owed > 0) {
       const how = this.rnd();
-      if (how < 0.3) await this.pay(table, guest, 'card', owed);
+      if (how < 0.3) await this.tender(table, guest, 'card', owed);
       else if (how < 0.6 && owed >= 2) {
         const part = Math.max(1, Math.floor(owed * (0.2 + this.rnd() * 0.6)));
-        if (await this.pay(table, guest, 'card', part)) await this.pay(table, guest, 'cash', owed - part);
+        if (await this.tender(table, guest, 'card', part)) await this.tender(table, guest, 'cash', owed - part);
       } else {
         // Cash, at times rounded up to the next 5.00 for change.
-        await this.pay(table, guest, 'cash', this.chance(0.5) ? Math.ceil(owed / 500) * 500 : owed);
+        await this.tender(table, guest, 'cash', this.chance(0.5) ? Math.ceil(owed / 500) * 500 : owed);
       }
     }
-    await this.sell(table, guest, total);
+    return total;
   }
 
+  /**
+   * Saves the sale, whose change is all that was paid beyond the total. Refused because the methods
+   * that give no change paid more than the total, it has those payments voided, to be taken again
+   * up to the balance.
+   */
   private async sell(table: number, guest: string, total: number): Promise<void> {
     const sold = selection(this.tables.get(table)!, guest);
     const paid = sold.pays.reduce((s, p) => s + p.cents, 0);
     const params = op.saveVenda({ IDMESA: table, PESSOA: guest, IDCAIXA: this.checkout });
     let change: number | null = null;
+    let refused = false;
     const done = await this.act(table, { kind: 'sell', guest }, params, (v, before) => {
-      if (v.FSucesso !== 1) return null;
+      refused = v.FSucesso !== 1;
+      if (refused) return null;
       change = cents(v.FBalance);
       return before;
     });
-    if (!done) return;
+    if (!done) {
+      const noChange = sold.pays.filter((p) => p.method !== CHANGE_GIVING);
+      if (refused && noChange.reduce((s, p) => s + p.cents, 0) > Math.max(total, 0)) for (const p of noChange) await this.unpay(table, p.id);
+      return;
+    }
     if (change !== null && change !== paid - total) this.differ(`SAVEVENDA on table ${table} answered change ${change} cents for ${paid} paid on ${total}`);
     this.sales.push({ terminal: this.id, table, guest, totalCents: total, paidCents: paid, lines: sold.lines.length, answered: change !== null });
   }

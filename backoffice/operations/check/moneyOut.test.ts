@@ -86,12 +86,25 @@ describe('change', () => {
     if (method === '2') expect((await day.t.db.selectFrom('card_transactions').select('amount_cents').executeTakeFirstOrThrow()).amount_cents).toBe(387);
   });
 
-  it('a voucher that paid a check lowered afterwards gives nothing back: only the cash comes out', async () => {
-    const second = (await add(day.t, { table: '9', product: '203' })).FDadosMesa as { IDVENDATEMP: string }[];
-    expect((await pay(day.t, '9', '3', '10')).FBalance).toBe(0);
-    await day.t.call('DELITEMMESA', [['IDMESA', '9'], ['PESSOA', '*'], ['IDVENDATEMP', second[1].IDVENDATEMP], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]);
-    // 9.74 paid on 4.87: the cash 1.00 back, not the 4.87 the voucher covered beyond it.
-    expect(await save('9')).toMatchObject({ FSucesso: 1, FBalance: 1, GBalance: '1.00' });
+  // Lowered after the tender: a second garlic bread voided, or three nachos returned (-34.10).
+  it.each([
+    ['a voucher that paid for a line voided afterwards is refused; taken again it pays the 3.87 owed', '3', '10', {}, 'void', true, '10', 0],
+    ['a card on a check a return took below zero is refused; voided, the refund pays out 30.23', '2', '10', { card: '4111111111111111' }, 'return', true, null, 30.23],
+    ['a card within the lowered total leaves the cash beyond it as change', '2', '4', { card: '4111111111111111' }, 'void', false, null, 0.13],
+  ] as const)('%s', async (_, method, valor, more, lower, refused, again, change) => {
+    const second = lower === 'void' ? ((await add(day.t, { table: '9', product: '203' })).FDadosMesa as { IDVENDATEMP: string }[])[1].IDVENDATEMP : '';
+    const tender = ((await pay(day.t, '9', method, valor, more)).FDadosPgto as { IDVENDATEMPPGTO: string }[])[1].IDVENDATEMPPGTO;
+    if (lower === 'void') await day.t.call('DELITEMMESA', [['IDMESA', '9'], ['PESSOA', '*'], ['IDVENDATEMP', second], ['IDCAIXA', day.caixa], ['IDUSERAPROVADO', MANAGER.id]]);
+    else await add(day.t, { table: '9', product: '206', qty: '-3' });
+    if (refused) {
+      expect(await save('9')).toEqual({ FSucesso: 0 });
+      expect(day.t.lines.join('\n')).toContain('SAVEVENDA refused (paid beyond the total by a method that gives no change)');
+      expect(await sales()).toEqual([]);
+      await day.t.call('DELPGTO', [['IDVENDATEMPPGTO', tender], ['IDUSERAPROVADO', MANAGER.id], ['IDCAIXA', day.caixa], ['IDMESA', '9']]);
+      if (again) expect((await pay(day.t, '9', method, again, more)).FBalance).toBe(0);
+    }
+    expect(await save('9')).toMatchObject({ FSucesso: 1, FBalance: change });
+    expect((await sales()).map((s) => s.change_cents)).toEqual([Math.round(change * 100)]);
   });
 });
 

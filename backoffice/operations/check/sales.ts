@@ -20,19 +20,9 @@ import { checkAnswer, paidOf, totalsOf } from './view';
 /** The right a refund needs: the nearest the actions give, the one a cancelled check needs. */
 const REFUND_RIGHT = 'POS_VOID_SALE';
 
-/**
- * What goes back across the counter: what was paid beyond the total, but never more than the
- * methods that give change paid and the refund of a sale below zero. A voucher that covered more
- * than a check still owed after it was lowered gives nothing back.
- */
-function changeOf(total: number, taken: readonly { method_id: number; amount_cents: number }[], givesChange: ReadonlySet<number>): number {
-  let paid = 0;
-  let changeable = 0;
-  for (const p of taken) {
-    paid += p.amount_cents;
-    if (givesChange.has(p.method_id)) changeable += p.amount_cents;
-  }
-  return Math.min(paid - total, changeable + Math.max(0, -total));
+/** What the methods that give no change paid: beyond the total (beyond nothing, for a refund) it cannot go back across the counter. */
+function paidWithoutChange(taken: readonly { method_id: number; amount_cents: number }[], givesChange: ReadonlySet<number>): number {
+  return taken.reduce((sum, p) => (givesChange.has(p.method_id) ? sum : sum + p.amount_cents), 0);
 }
 
 const SAVEVENDA: Operation = {
@@ -59,7 +49,12 @@ const SAVEVENDA: Operation = {
     // A sale below zero pays money out of the drawer: a refund, with who authorised it.
     const refundBy = totals.total < 0 ? await holderOrGrant(ctx.db, terminal.id, login, user, REFUND_RIGHT, now) : null;
     if (totals.total < 0 && (refundBy === null || !(await staff.active(ctx.db, ctx.company, refundBy)))) refuse(`refund lacks ${REFUND_RIGHT}`);
-    const change = changeOf(totals.total, taken, await payments.changeGiving(ctx.db, [...new Set(taken.map((p) => p.method_id))]));
+    // A card or voucher taken before the check was lowered: kept, its excess would be lost to the
+    // guest, so the cashier voids it and takes it again, up to the balance. The change is then all
+    // that was paid beyond the total.
+    const givesChange = await payments.changeGiving(ctx.db, [...new Set(taken.map((p) => p.method_id))]);
+    if (paidWithoutChange(taken, givesChange) > Math.max(totals.total, 0)) refuse('paid beyond the total by a method that gives no change');
+    const change = paid - totals.total;
     // The salesperson is whoever took the first line of the check.
     const seller = lines.reduce((a, b) => (b.id < a.id ? b : a)).added_by;
     const saleId = await sales.record(
