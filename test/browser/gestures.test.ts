@@ -5,26 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { describeBrowser, launchBrowser, tabletPage } from './support/chromium';
 import { serveTerminal, type TerminalServer } from './support/staticServer';
 import { buildShellPage } from './shell-page/build';
-
-interface Pointer {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number): Promise<void>;
-  up(x: number, y: number): Promise<void>;
-}
-
-function mouse(page: Page): Pointer {
-  return {
-    down: async (x, y) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    },
-    move: (x, y) => page.mouse.move(x, y),
-    up: async (x, y) => {
-      await page.mouse.move(x, y);
-      await page.mouse.up();
-    },
-  };
-}
+import { mousePointer, type Pointer } from './support/pages';
 
 /** A finger, through the browser's own touch input (so touch-action and native scrolling apply). */
 function finger(cdp: CDPSession): Pointer {
@@ -75,7 +56,7 @@ describeBrowser('gestures under real input', () => {
 
   for (const kind of ['mouse', 'finger'] as const) {
     describe(`by ${kind}`, () => {
-      const input = () => (kind === 'mouse' ? mouse(page) : finger(cdp));
+      const input = () => (kind === 'mouse' ? mousePointer(page) : finger(cdp));
 
       it('tap', async () => {
         const p = input();
@@ -147,7 +128,7 @@ describeBrowser('gestures under real input', () => {
   it('a tile and the region around it both see the gesture, by mouse and by finger', async () => {
     await harness('sampleLists()');
     await harness(`watch('#desenho [data-id="1"]', 'tile ')`);
-    for (const p of [mouse(page), finger(cdp)]) {
+    for (const p of [mousePointer(page), finger(cdp)]) {
       await p.down(150, 175);
       await p.up(150, 175);
       await page.waitForTimeout(400);

@@ -35,24 +35,27 @@ export interface Pointer {
   up(x: number, y: number): Promise<void>;
 }
 
+/** The mouse as a pointer. */
+export function mousePointer(page: Page): Pointer {
+  return {
+    down: async (x, y) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: (x, y) => page.mouse.move(x, y),
+    up: async (x, y) => {
+      await page.mouse.move(x, y);
+      await page.mouse.up();
+    },
+  };
+}
+
 /**
  * The page's hand as a pointer, for what a click or a tap cannot do: hold and move. A finger goes
  * through the browser's own touch input, as `tap` does.
  */
 export function pointer(page: Page): Pointer {
-  if (handOf(page) === 'click') {
-    return {
-      down: async (x, y) => {
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-      },
-      move: (x, y) => page.mouse.move(x, y),
-      up: async (x, y) => {
-        await page.mouse.move(x, y);
-        await page.mouse.up();
-      },
-    };
-  }
+  if (handOf(page) === 'click') return mousePointer(page);
   const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => {
     if (!touchScreens.has(page)) touchScreens.set(page, page.context().newCDPSession(page));
     const cdp = await touchScreens.get(page)!;
