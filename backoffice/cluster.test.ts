@@ -170,6 +170,8 @@ it('a ticket pending when the printer owner is killed with kill -9 prints once, 
   for (let i = 0; i < 300 && kitchen.jobs.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
   expect(kitchen.jobs).toHaveLength(1);
   expect(kitchen.jobs[0]).toContain('Lasagna');
+  // The count follows the printer as its sender last found it: once it has marked the ticket sent.
+  for (let i = 0; i < 100 && (await send()).FQtSpool !== 0; i++) await new Promise((r) => setTimeout(r, 20));
   expect(await send()).toMatchObject({ FQtSpool: 0 });
   // A lease and a few polls later, still once.
   await new Promise((r) => setTimeout(r, 1500));
