@@ -10,8 +10,6 @@ import type { Asking } from '../store/staff';
 import { idOf } from './ids';
 import { refuse, type Params } from './types';
 
-export { idOf };
-
 const scryptAsync = promisify(scrypt) as (pin: string, salt: Buffer, len: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>;
 const N = 16384, R = 8, P = 1, KEYLEN = 32;
 

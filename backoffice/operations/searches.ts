@@ -8,7 +8,7 @@ import * as payments from '../store/payments';
 import * as settings from '../store/settings';
 import * as staff from '../store/staff';
 import * as tables from '../store/tables';
-import { idOf } from './auth';
+import { idOf } from './ids';
 import { TEXT_LIMITS, withinLimit } from './textLimits';
 import { dateTime, duration } from './texts';
 import { refuse, type Context, type Rec, type Search, type SearchResult } from './types';

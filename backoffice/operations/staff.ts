@@ -3,9 +3,10 @@ import * as checkouts from '../store/checkouts';
 import type { Tx } from '../store/engine';
 import * as staff from '../store/staff';
 import {
-  idOf, lockState, LOCKOUT_MS, newSessionId, pinKeys, REGISTRATION_LIMIT, REGISTRATION_WINDOW_MS, sameSession, screensLeftBy, sessionHash, takeGrant, verifyPin,
+  lockState, LOCKOUT_MS, newSessionId, pinKeys, REGISTRATION_LIMIT, REGISTRATION_WINDOW_MS, sameSession, screensLeftBy, sessionHash, takeGrant, verifyPin,
   WRONG_PIN_WINDOW_MS,
 } from './auth';
+import { idOf } from './ids';
 import { refuse, type Answer, type BeforeContext, type Context, type Operation } from './types';
 
 /** FCaixaAberto and FIDCaixa of the terminal: "0" when no checkout is open there. */

@@ -62,17 +62,6 @@ const KEEP = new Query((db) =>
 const FORGET = new Query((db) =>
   db.deleteFrom('request_answers').where('terminal_id', '=', slot<number>('terminal')).where('answered_at', '<', slot<number>('before')),
 );
-// Only an answer still on its way is marked: a later one of the same body has its own ticket.
-const MARK = new Query((db) =>
-  db
-    .updateTable('request_answers')
-    .set({ delivery: slot<number>('delivery') })
-    .where('terminal_id', '=', slot<number>('terminal'))
-    .where('body_hash', '=', slot<string>('hash'))
-    .where('ticket', '=', slot<string>('ticket'))
-    .where('delivery', '=', ON_ITS_WAY),
-);
-
 export function find(tx: Tx, terminal: number, hash: string): Maybe<KeptAnswer | undefined> {
   return map(
     tx.row(FIND, { terminal, hash }),
@@ -106,7 +95,15 @@ export function keep(tx: Tx, row: Keeping): Maybe<void> {
 
 /** Marks answers that were on their way as delivered or lost. */
 export async function mark(tx: Tx, marks: readonly AnswerMark[], delivery: typeof DELIVERED | typeof LOST): Promise<void> {
-  for (const m of marks) await tx.run(MARK, { ...m, delivery });
+  if (marks.length === 0) return;
+  // One statement for all of them, by the table's key; only an answer still on its way is marked:
+  // a later one of the same body has its own ticket.
+  await tx.db
+    .updateTable('request_answers')
+    .set({ delivery })
+    .where((eb) => eb(eb.refTuple('terminal_id', 'body_hash', 'ticket'), 'in', marks.map((m) => eb.tuple(m.terminal, m.hash, m.ticket))))
+    .where('delivery', '=', ON_ITS_WAY)
+    .execute();
 }
 
 /**

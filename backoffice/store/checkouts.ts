@@ -22,10 +22,6 @@ export function openInFull(tx: Tx, company: number, id: number): Promise<Checkou
   return tx.db.selectFrom('checkouts').selectAll().where('id', '=', id).where('company_id', '=', company).where('closed_at', 'is', null).executeTakeFirst();
 }
 
-export function byId(tx: Tx, company: number, id: number): Promise<{ id: number; number: number } | undefined> {
-  return tx.db.selectFrom('checkouts').select(['id', 'number']).where('id', '=', id).where('company_id', '=', company).executeTakeFirst();
-}
-
 /** Opens a checkout with the company's next number. */
 export async function open(tx: Tx, company: number, c: { terminal: number; operator: number; openedBy: number; at: number; openingCents: number }): Promise<void> {
   const last = await tx.db.selectFrom('checkouts').select(({ fn }) => fn.max('number').as('n')).where('company_id', '=', company).executeTakeFirst();

@@ -6,7 +6,8 @@ import * as checkouts from '../../store/checkouts';
 import * as payments from '../../store/payments';
 import type { Staff, User } from '../../store/schema';
 import * as staff from '../../store/staff';
-import { holdsOrScreen, idOf, screenGrant } from '../auth';
+import { holdsOrScreen, screenGrant } from '../auth';
+import { idOf } from '../ids';
 import { dateTime } from '../texts';
 import { printTicket } from '../tickets';
 
